@@ -1,0 +1,576 @@
+// Draws the app's image assets (background pattern, logo, hearts, web app icons).
+// Run with `node scripts/make_assets.mjs`; the output is deterministic.
+//
+// Every shape is a signed distance function in design units. Shapes are rendered onto a
+// supersampled float canvas (premultiplied RGBA) and box-filtered down for anti-aliasing.
+
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pngjs from 'pngjs'
+
+const { PNG } = pngjs
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const SUPERSAMPLE = 4
+
+// Palette
+const AMBER = 0xffc400
+const AMBER_LIGHT = 0xffe082
+const AMBER_DEEP = 0xffb300
+const BLUE_GREY = 0x607d8b
+const DARK_BLUE = 0x0d47a1
+const BROWN = 0x795548
+const WHITE = 0xffffff
+const RED = 0xe53935
+const RED_DARK = 0xb71c1c
+const PINK = 0xf06292
+const PINK_DARK = 0x880e4f
+const PALE_PINK = 0xffcdd2
+
+// ---------------------------------------------------------------------------
+// Shapes: { d(x, y) -> signed distance, box: [x0, y0, x1, y1] }
+
+const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v))
+
+function circle(cx, cy, r) {
+  return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, box: [cx - r, cy - r, cx + r, cy + r] }
+}
+
+function ellipse(cx, cy, rx, ry) {
+  // Scaled-circle approximation: exact enough for the small highlights it is used for.
+  const k = Math.min(rx, ry)
+  return {
+    d: (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * k,
+    box: [cx - rx, cy - ry, cx + rx, cy + ry],
+  }
+}
+
+function roundRect(cx, cy, w, h, r) {
+  const hw = w / 2 - r
+  const hh = h / 2 - r
+  return {
+    d: (x, y) => {
+      const qx = Math.abs(x - cx) - hw
+      const qy = Math.abs(y - cy) - hh
+      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
+    },
+    box: [cx - w / 2, cy - h / 2, cx + w / 2, cy + h / 2],
+  }
+}
+
+// A stroke between two points with round caps.
+function capsule(ax, ay, bx, by, width) {
+  const ex = bx - ax
+  const ey = by - ay
+  const ee = ex * ex + ey * ey || 1
+  const r = width / 2
+  return {
+    d: (x, y) => {
+      const t = clamp(((x - ax) * ex + (y - ay) * ey) / ee, 0, 1)
+      return Math.hypot(x - ax - ex * t, y - ay - ey * t) - r
+    },
+    box: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+  }
+}
+
+// A round-capped arc stroke; angles in degrees, y pointing down (90 = straight down).
+function arc(cx, cy, radius, midDeg, halfSpanDeg, width) {
+  const mid = (midDeg * Math.PI) / 180
+  const span = (halfSpanDeg * Math.PI) / 180
+  const ends = [mid - span, mid + span].map((a) => [
+    cx + radius * Math.cos(a),
+    cy + radius * Math.sin(a),
+  ])
+  const r = width / 2
+  return {
+    d: (x, y) => {
+      const px = x - cx
+      const py = y - cy
+      let a = Math.atan2(py, px) - mid
+      a = Math.atan2(Math.sin(a), Math.cos(a))
+      if (Math.abs(a) <= span) return Math.abs(Math.hypot(px, py) - radius) - r
+      return Math.min(...ends.map(([ex, ey]) => Math.hypot(x - ex, y - ey))) - r
+    },
+    box: [cx - radius - r, cy - radius - r, cx + radius + r, cy + radius + r],
+  }
+}
+
+function polygon(points) {
+  const xs = points.map((p) => p[0])
+  const ys = points.map((p) => p[1])
+  return {
+    d: (x, y) => {
+      let best = Infinity
+      let sign = 1
+      for (let i = 0, j = points.length - 1; i < points.length; j = i, i++) {
+        const [vix, viy] = points[i]
+        const [vjx, vjy] = points[j]
+        const ex = vjx - vix
+        const ey = vjy - viy
+        const wx = x - vix
+        const wy = y - viy
+        const t = clamp((wx * ex + wy * ey) / (ex * ex + ey * ey), 0, 1)
+        const bx = wx - ex * t
+        const by = wy - ey * t
+        best = Math.min(best, bx * bx + by * by)
+        const c1 = y >= viy
+        const c2 = y < vjy
+        const c3 = ex * wy > ey * wx
+        if ((c1 && c2 && c3) || (!c1 && !c2 && !c3)) sign = -sign
+      }
+      return sign * Math.sqrt(best)
+    },
+    box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
+  }
+}
+
+function star(cx, cy, outer, inner, points, rotDeg = -90) {
+  const pts = []
+  for (let i = 0; i < points * 2; i++) {
+    const a = ((rotDeg + (i * 180) / points) * Math.PI) / 180
+    const r = i % 2 === 0 ? outer : inner
+    pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)])
+  }
+  return polygon(pts)
+}
+
+// Heart = a square turned 45° with two circles on its upper edges. `size` is its width.
+function heart(cx, cy, size) {
+  const a = size / (1 + Math.SQRT1_2) // side of the inner square
+  const h = a * Math.SQRT1_2
+  const top = -(h / 2 + a / 2)
+  const shift = cy - (top + h) / 2 // centre the heart's height on cy
+  const lobeR = a / 2
+  const square = rotate(roundRect(0, 0, a, a, a * 0.12), 45)
+  const lobes = [circle(-h / 2, -h / 2, lobeR), circle(h / 2, -h / 2, lobeR)]
+  return translate(union(square, ...lobes), cx, shift)
+}
+
+// ---------------------------------------------------------------------------
+// Shape operators
+
+function union(...shapes) {
+  return {
+    d: (x, y) => Math.min(...shapes.map((s) => s.d(x, y))),
+    box: [
+      Math.min(...shapes.map((s) => s.box[0])),
+      Math.min(...shapes.map((s) => s.box[1])),
+      Math.max(...shapes.map((s) => s.box[2])),
+      Math.max(...shapes.map((s) => s.box[3])),
+    ],
+  }
+}
+
+function intersect(a, b) {
+  return {
+    d: (x, y) => Math.max(a.d(x, y), b.d(x, y)),
+    box: [
+      Math.max(a.box[0], b.box[0]),
+      Math.max(a.box[1], b.box[1]),
+      Math.min(a.box[2], b.box[2]),
+      Math.min(a.box[3], b.box[3]),
+    ],
+  }
+}
+
+function subtract(a, b) {
+  return { d: (x, y) => Math.max(a.d(x, y), -b.d(x, y)), box: a.box }
+}
+
+// Grows (r > 0) or shrinks a shape; used for outlines.
+function grow(s, r) {
+  const [x0, y0, x1, y1] = s.box
+  return { d: (x, y) => s.d(x, y) - r, box: [x0 - r, y0 - r, x1 + r, y1 + r] }
+}
+
+function translate(s, dx, dy) {
+  const [x0, y0, x1, y1] = s.box
+  return { d: (x, y) => s.d(x - dx, y - dy), box: [x0 + dx, y0 + dy, x1 + dx, y1 + dy] }
+}
+
+// Rotates a shape about (ox, oy); degrees, clockwise on screen.
+function rotate(s, deg, ox = 0, oy = 0) {
+  const a = (deg * Math.PI) / 180
+  const c = Math.cos(a)
+  const sn = Math.sin(a)
+  const [x0, y0, x1, y1] = s.box
+  const corners = [
+    [x0, y0],
+    [x1, y0],
+    [x0, y1],
+    [x1, y1],
+  ].map(([x, y]) => [ox + (x - ox) * c - (y - oy) * sn, oy + (x - ox) * sn + (y - oy) * c])
+  return {
+    d: (x, y) => {
+      const px = x - ox
+      const py = y - oy
+      return s.d(ox + px * c + py * sn, oy - px * sn + py * c)
+    },
+    box: [
+      Math.min(...corners.map((p) => p[0])),
+      Math.min(...corners.map((p) => p[1])),
+      Math.max(...corners.map((p) => p[0])),
+      Math.max(...corners.map((p) => p[1])),
+    ],
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Canvas
+
+class Canvas {
+  // width/height in output pixels; `units` = design units across the width.
+  constructor(width, height, units = width) {
+    this.width = width
+    this.height = height
+    this.hw = width * SUPERSAMPLE
+    this.hh = height * SUPERSAMPLE
+    this.scale = (width * SUPERSAMPLE) / units // hi-res samples per design unit
+    this.px = new Float32Array(this.hw * this.hh * 4)
+    // Tiling canvases repeat every shape one period away in each direction.
+    this.wrap = null
+  }
+
+  fillBackground(color) {
+    const [r, g, b] = rgb(color)
+    for (let i = 0; i < this.px.length; i += 4) {
+      this.px[i] = r
+      this.px[i + 1] = g
+      this.px[i + 2] = b
+      this.px[i + 3] = 1
+    }
+  }
+
+  fill(shape, color, alpha = 1) {
+    if (!this.wrap) return this.fillOnce(shape, color, alpha)
+    const [pw, ph] = this.wrap
+    for (const dy of [-ph, 0, ph]) {
+      for (const dx of [-pw, 0, pw]) this.fillOnce(translate(shape, dx, dy), color, alpha)
+    }
+  }
+
+  fillOnce(shape, color, alpha) {
+    const [r, g, b] = rgb(color)
+    const k = this.scale
+    const pad = 1
+    const i0 = Math.max(0, Math.floor(shape.box[0] * k) - pad)
+    const j0 = Math.max(0, Math.floor(shape.box[1] * k) - pad)
+    const i1 = Math.min(this.hw, Math.ceil(shape.box[2] * k) + pad)
+    const j1 = Math.min(this.hh, Math.ceil(shape.box[3] * k) + pad)
+    for (let j = j0; j < j1; j++) {
+      const y = (j + 0.5) / k
+      for (let i = i0; i < i1; i++) {
+        // Coverage ramps over one hi-res sample for extra smoothness.
+        const cov = clamp(0.5 - shape.d((i + 0.5) / k, y) * k, 0, 1) * alpha
+        if (cov <= 0) continue
+        const o = (j * this.hw + i) * 4
+        const inv = 1 - cov
+        this.px[o] = r * cov + this.px[o] * inv
+        this.px[o + 1] = g * cov + this.px[o + 1] * inv
+        this.px[o + 2] = b * cov + this.px[o + 2] * inv
+        this.px[o + 3] = cov + this.px[o + 3] * inv
+      }
+    }
+  }
+
+  // Fill with a border: the border colour on the grown shape, then the fill on top.
+  fillBordered(shape, color, border, borderColor) {
+    this.fill(grow(shape, border / 2), borderColor)
+    this.fill(grow(shape, -border / 2), color)
+  }
+
+  toPng({ opaque = false } = {}) {
+    const png = new PNG({ width: this.width, height: this.height })
+    const n = SUPERSAMPLE * SUPERSAMPLE
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        let r = 0
+        let g = 0
+        let b = 0
+        let a = 0
+        for (let sy = 0; sy < SUPERSAMPLE; sy++) {
+          let o = ((y * SUPERSAMPLE + sy) * this.hw + x * SUPERSAMPLE) * 4
+          for (let sx = 0; sx < SUPERSAMPLE; sx++, o += 4) {
+            r += this.px[o]
+            g += this.px[o + 1]
+            b += this.px[o + 2]
+            a += this.px[o + 3]
+          }
+        }
+        const out = (y * this.width + x) * 4
+        const alpha = a / n
+        const un = a > 0 ? 1 / a : 0 // un-premultiply
+        png.data[out] = Math.round(clamp(r * un, 0, 1) * 255)
+        png.data[out + 1] = Math.round(clamp(g * un, 0, 1) * 255)
+        png.data[out + 2] = Math.round(clamp(b * un, 0, 1) * 255)
+        png.data[out + 3] = Math.round(alpha * 255)
+        if (png.data[out + 3] === 0) png.data.fill(0, out, out + 3) // keeps files small
+      }
+    }
+    const options = { deflateLevel: 9 }
+    return PNG.sync.write(png, opaque ? { ...options, colorType: 2 } : options)
+  }
+}
+
+function rgb(color) {
+  return [((color >> 16) & 255) / 255, ((color >> 8) & 255) / 255, (color & 255) / 255]
+}
+
+function save(relPath, canvas, options) {
+  const file = join(ROOT, relPath)
+  mkdirSync(dirname(file), { recursive: true })
+  const bytes = canvas.toPng(options)
+  writeFileSync(file, bytes)
+  console.log(`${relPath}  ${canvas.width}x${canvas.height}  ${bytes.length} bytes`)
+}
+
+// ---------------------------------------------------------------------------
+// Motifs
+
+// A small smiley: ring, two eyes, smile. `r` is the face radius.
+function smiley(c, cx, cy, r, color, alpha = 1, faceColor = null) {
+  if (faceColor !== null) c.fill(circle(cx, cy, r), faceColor, alpha)
+  const line = r * 0.22
+  c.fill(subtract(circle(cx, cy, r), circle(cx, cy, r - line)), color, alpha)
+  c.fill(circle(cx - r * 0.35, cy - r * 0.2, r * 0.13), color, alpha)
+  c.fill(circle(cx + r * 0.35, cy - r * 0.2, r * 0.13), color, alpha)
+  c.fill(arc(cx, cy, r * 0.52, 90, 55, line), color, alpha)
+}
+
+// A speech bubble body with a tail at the lower left.
+function bubbleShape(cx, cy, w, h) {
+  const body = roundRect(cx, cy, w, h, h * 0.45)
+  const tail = polygon([
+    [cx - w * 0.28, cy + h * 0.3],
+    [cx - w * 0.05, cy + h * 0.3],
+    [cx - w * 0.38, cy + h * 0.85],
+  ])
+  return union(body, tail)
+}
+
+// The letters "ha" built from strokes; (x, y) is the left end of the baseline, `s` the x-height.
+function haGlyphs(x, y, s, width) {
+  const top = y - s
+  const h = union(
+    capsule(x, y - s * 1.55, x, y, width),
+    arc(x + s * 0.33, top + s * 0.38, s * 0.33, -90, 90, width),
+    capsule(x + s * 0.66, top + s * 0.38, x + s * 0.66, y, width),
+  )
+  const ax = x + s * 1.0
+  const a = union(
+    arc(ax + s * 0.4, y - s * 0.45, s * 0.4, 0, 180, width),
+    capsule(ax + s * 0.8, y - s * 0.85, ax + s * 0.8, y, width),
+  )
+  return union(h, a)
+}
+
+// A joke card: white rounded rectangle with a brown border, centred on (0, 0).
+function cardShape(w, h) {
+  return roundRect(0, 0, w, h, w * 0.1)
+}
+
+// ---------------------------------------------------------------------------
+// assets/pattern.png — seamless tile
+
+function makePattern() {
+  const size = 128
+  const c = new Canvas(size, size)
+  c.wrap = [size, size]
+  c.fillBackground(AMBER_LIGHT)
+
+  // Hand-placed so the tile reads evenly; several motifs cross the edges on purpose.
+  const soft = AMBER_DEEP
+  smiley(c, 24, 26, 13, soft, 0.75)
+  smiley(c, 90, 70, 12, soft, 0.75)
+  smiley(c, 40, 104, 10, BLUE_GREY, 0.35)
+  smiley(c, 122, 2, 9, BLUE_GREY, 0.35)
+
+  c.fill(bubbleShape(82, 20, 30, 18), BLUE_GREY, 0.28)
+  c.fill(bubbleShape(6, 66, 26, 16), soft, 0.55)
+  c.fill(bubbleShape(100, 118, 24, 14), soft, 0.55)
+
+  const dots = [
+    [56, 8, 2.4, BLUE_GREY, 0.3],
+    [58, 48, 3, soft, 0.7],
+    [110, 42, 2.2, BLUE_GREY, 0.3],
+    [14, 84, 2.6, soft, 0.7],
+    [64, 82, 2, BLUE_GREY, 0.3],
+    [70, 112, 3, soft, 0.7],
+    [34, 60, 1.8, BLUE_GREY, 0.3],
+    [124, 90, 2.6, soft, 0.7],
+    [4, 120, 2, BLUE_GREY, 0.3],
+    [46, 36, 1.6, soft, 0.7],
+  ]
+  for (const [x, y, r, color, alpha] of dots) c.fill(circle(x, y, r), color, alpha)
+  save('assets/pattern.png', c, { opaque: true })
+}
+
+// ---------------------------------------------------------------------------
+// assets/ss.png — logo: a small stack of joke cards with a laughing face
+
+function drawCardStack(c, { cx, cy, w, h, border, withBubble }) {
+  const card = cardShape(w, h)
+  const place = (s, deg, dx = 0, dy = 0) => translate(rotate(s, deg), cx + dx, cy + dy)
+
+  // Back cards, fanned out.
+  for (const [deg, dx, dy] of [
+    [-14, -w * 0.1, h * 0.02],
+    [9, w * 0.1, -h * 0.01],
+  ]) {
+    c.fillBordered(place(card, deg, dx, dy), WHITE, border, BROWN)
+    for (const ty of [-0.36, -0.26]) {
+      c.fill(
+        place(capsule(-w * 0.3, h * ty, w * 0.3, h * ty, border * 0.9), deg, dx, dy),
+        BLUE_GREY,
+        0.35,
+      )
+    }
+  }
+
+  // Front card with the face and a few "text" lines.
+  const deg = -3
+  c.fillBordered(place(card, deg), WHITE, border, BROWN)
+  c.fill(place(roundRect(0, -h * 0.41, w * 0.7, h * 0.05, h * 0.025), deg), AMBER, 0.9)
+
+  const fr = w * 0.3
+  const fy = -h * 0.1
+  c.fillBordered(place(circle(0, fy, fr), deg), AMBER, border, BROWN)
+  // Laughing eyes: upturned arcs.
+  for (const ex of [-fr * 0.38, fr * 0.38]) {
+    c.fill(place(arc(ex, fy - fr * 0.18, fr * 0.17, -90, 70, border * 1.1), deg), BROWN)
+  }
+  // Open grin with a tongue.
+  const mouth = intersect(circle(0, fy + fr * 0.08, fr * 0.56), {
+    d: (x, y) => fy + fr * 0.12 - y,
+    box: [-fr, fy, fr, fy + fr],
+  })
+  const mouthRound = grow(intersect(grow(mouth, -fr * 0.06), mouth), fr * 0.06)
+  c.fill(place(mouthRound, deg), BROWN)
+  c.fill(place(intersect(circle(0, fy + fr * 0.62, fr * 0.3), grow(mouth, -fr * 0.08)), deg), RED)
+  // Cheeks.
+  for (const ex of [-fr * 0.66, fr * 0.66]) {
+    c.fill(place(circle(ex, fy + fr * 0.12, fr * 0.13), deg), 0xff8a65, 0.6)
+  }
+
+  for (const [ty, len] of [
+    [0.27, 0.62],
+    [0.35, 0.5],
+  ]) {
+    c.fill(
+      place(capsule(-w * len * 0.5, h * ty, w * len * 0.5, h * ty, border * 1.2), deg),
+      BLUE_GREY,
+      0.75,
+    )
+  }
+
+  if (withBubble) {
+    const bx = cx + w * 0.44
+    const by = cy - h * 0.42
+    const bubble = rotate(bubbleShape(0, 0, w * 0.62, h * 0.3), 6)
+    c.fillBordered(translate(bubble, bx, by), AMBER_LIGHT, border, BROWN)
+    const s = h * 0.1
+    c.fill(translate(rotate(haGlyphs(-s * 0.9, s * 0.5, s, border * 1.3), 6), bx, by), DARK_BLUE)
+  }
+}
+
+function makeLogo() {
+  const c = new Canvas(512, 512)
+  drawCardStack(c, { cx: 236, cy: 276, w: 280, h: 360, border: 12, withBubble: true })
+  save('assets/ss.png', c)
+}
+
+// ---------------------------------------------------------------------------
+// assets/heart1..4.png — one family: same heart, white rim, small sparkle
+
+const HEART_SIZE = 128
+const HEART_W = 96
+const RIM = 7
+
+function heartBase(c, fill, dark) {
+  const h = heart(64, 66, HEART_W)
+  c.fill(grow(h, RIM), WHITE)
+  c.fill(h, dark)
+  c.fill(grow(h, -5), fill)
+  // Gloss on the left lobe.
+  c.fill(rotate(ellipse(38, 40, 11, 6.5), -40, 38, 40), WHITE, 0.55)
+  return h
+}
+
+function sparkle(c, cx, cy, r, color = WHITE) {
+  c.fill(star(cx, cy, r, r * 0.28, 4), color)
+}
+
+function makeHearts() {
+  // heart1: title bar rate button — red heart with white rim and sparkles.
+  let c = new Canvas(HEART_SIZE, HEART_SIZE)
+  heartBase(c, RED, RED_DARK)
+  sparkle(c, 100, 24, 16)
+  sparkle(c, 82, 74, 7)
+  save('assets/heart1.png', c)
+
+  // heart2: on the green "yes" button — pink heart with a smile.
+  c = new Canvas(HEART_SIZE, HEART_SIZE)
+  heartBase(c, PINK, 0xc2185b)
+  c.fill(circle(48, 56, 6), PINK_DARK)
+  c.fill(circle(80, 56, 6), PINK_DARK)
+  c.fill(arc(64, 62, 19, 90, 62, 7), PINK_DARK)
+  c.fill(circle(40, 72, 6), 0xffffff, 0.35)
+  c.fill(circle(88, 72, 6), 0xffffff, 0.35)
+  save('assets/heart2.png', c)
+
+  // heart3: rate dialog — red heart with an amber star.
+  c = new Canvas(HEART_SIZE, HEART_SIZE)
+  heartBase(c, RED, RED_DARK)
+  const s = star(64, 64, 28, 12, 5)
+  c.fill(grow(s, 4), WHITE)
+  c.fill(s, AMBER)
+  c.fill(grow(star(64, 64, 28, 12, 5), -5), 0xffd740)
+  sparkle(c, 100, 24, 12)
+  save('assets/heart3.png', c)
+
+  // heart4: on the red "no" button — pale broken heart, halves drifting apart.
+  c = new Canvas(HEART_SIZE, HEART_SIZE)
+  const h = heart(64, 66, HEART_W * 0.97)
+  const crack = [
+    [64, 20],
+    [56, 42],
+    [70, 58],
+    [56, 76],
+    [66, 92],
+    [64, 130],
+  ]
+  const left = polygon([[-10, -10], ...crack, [-10, 140]])
+  const right = polygon([[140, -10], ...crack, [140, 140]])
+  for (const [side, deg, dx] of [
+    [left, -8, -5],
+    [right, 8, 5],
+  ]) {
+    const piece = translate(rotate(intersect(h, side), deg, 64, 110), dx, 0)
+    c.fill(grow(piece, RIM), WHITE)
+  }
+  for (const [side, deg, dx] of [
+    [left, -8, -5],
+    [right, 8, 5],
+  ]) {
+    const piece = translate(rotate(intersect(h, side), deg, 64, 110), dx, 0)
+    c.fill(piece, 0xe57373)
+    c.fill(grow(piece, -5), PALE_PINK)
+  }
+  save('assets/heart4.png', c)
+}
+
+// ---------------------------------------------------------------------------
+// public/icons — maskable: everything important sits inside the centre 80 % circle
+
+function makeIcon(size) {
+  const c = new Canvas(size, size, 512)
+  c.fillBackground(AMBER)
+  drawCardStack(c, { cx: 256, cy: 262, w: 212, h: 272, border: 12, withBubble: false })
+  save(`public/icons/icon-${size}.png`, c, { opaque: true })
+}
+
+makePattern()
+makeLogo()
+makeHearts()
+makeIcon(192)
+makeIcon(512)
