@@ -1,0 +1,93 @@
+import { pageNavigator } from '../toolkit'
+import type { ConsentForm, ConsentFormEvent, ConsentFormService } from './types'
+import './consent_form_web.css'
+
+/** The service keeps the user's answer itself; the app never reads it. */
+const answerKey = 'jokedeck.adConsent'
+
+function storedAnswer(): string | null {
+  try {
+    return localStorage.getItem(answerKey)
+  } catch {
+    return null
+  }
+}
+
+function ConsentDialog({ answer }: { answer: (consent: boolean) => void }) {
+  return (
+    <div className="consent">
+      <h2 id="consent-title" className="consent-title">
+        Ads and your data
+      </h2>
+      <p>
+        Joke Deck is free because it shows ads. With your consent, our ad partners may use a device
+        identifier and data about how you use the app to choose ads that interest you and to measure
+        them.
+      </p>
+      <p>
+        If you don&apos;t consent, you still see ads, but they are not personalised. You can change
+        your choice later by clearing the app&apos;s data.
+      </p>
+      <div className="consent-actions">
+        <button type="button" className="consent-button" onClick={() => answer(false)}>
+          Do not consent
+        </button>
+        <button
+          type="button"
+          className="consent-button consent-primary"
+          autoFocus
+          onClick={() => answer(true)}
+        >
+          Consent
+        </button>
+      </div>
+    </div>
+  )
+}
+
+class WebConsentForm implements ConsentForm {
+  private listeners = new Set<(event: ConsentFormEvent) => void>()
+
+  addListener(listener: (event: ConsentFormEvent) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  async show({ force }: { force: boolean }): Promise<void> {
+    if (!force && storedAnswer() !== null) return
+    this.emit({ kind: 'loaded' })
+    let consent = false
+    const shown = pageNavigator.showDialog(
+      (close) => (
+        <ConsentDialog
+          answer={(value) => {
+            consent = value
+            close()
+          }}
+        />
+      ),
+      { label: 'Ads and your data', className: 'consent-dialog' },
+    )
+    this.emit({ kind: 'opened' })
+    await shown
+    try {
+      localStorage.setItem(answerKey, consent ? 'granted' : 'denied')
+    } catch (error) {
+      this.emit({ kind: 'error', message: String(error) })
+    }
+    this.emit({ kind: 'consentObtained', consent })
+  }
+
+  private emit(event: ConsentFormEvent): void {
+    for (const listener of this.listeners) listener(event)
+  }
+}
+
+let sharedForm: WebConsentForm | null = null
+
+export const webConsentFormService: ConsentFormService = {
+  shared() {
+    sharedForm ??= new WebConsentForm()
+    return sharedForm
+  },
+}

@@ -1,0 +1,72 @@
+import { useState } from 'react'
+import { pageNavigator } from '../toolkit'
+import type { ShareSheet } from './types'
+import './share_sheet_web.css'
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // Clipboard API refused (no permission or insecure context): use a selection.
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const copied = document.execCommand('copy')
+    area.remove()
+    return copied
+  }
+}
+
+function CopySheet({ text, close }: { text: string; close: () => void }) {
+  const [copied, setCopied] = useState<boolean | null>(null)
+  return (
+    <div className="copy-sheet">
+      <p className="copy-sheet-title">Share</p>
+      <p className="copy-sheet-text" data-testid="share-text">
+        {text}
+      </p>
+      <div className="copy-sheet-actions">
+        <span className="copy-sheet-status" role="status">
+          {copied === true ? 'Copied' : copied === false ? 'Could not copy' : ''}
+        </span>
+        <button type="button" className="copy-sheet-button" onClick={close}>
+          Close
+        </button>
+        <button
+          type="button"
+          className="copy-sheet-button copy-sheet-primary"
+          autoFocus
+          onClick={async () => setCopied(await copyText(text))}
+        >
+          Copy
+        </button>
+      </div>
+    </div>
+  )
+}
+
+/** The browser's share sheet where there is one; a copy sheet of our own elsewhere. */
+export const webShareSheet: ShareSheet = {
+  async share(text) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text })
+        return
+      } catch (error) {
+        // The user closing the sheet is not a failure anyone should see.
+        if (error instanceof DOMException && error.name === 'AbortError') return
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
+      }
+    }
+    await pageNavigator.showDialog((close) => <CopySheet text={text} close={close} />, {
+      barrierDismissible: true,
+      placement: 'bottom',
+      label: 'Share',
+    })
+  },
+}

@@ -1,0 +1,11 @@
+export { Page, PageState } from './page'
+export { PageView } from './page_host'
+export { ErrorBox, setErrorDisplay, type ErrorDisplayBuilder } from './error_box'
+export {
+  NavigatorHost,
+  PageNavigator,
+  pageNavigator,
+  pageTransitionMs,
+  type DialogOptions,
+} from './navigator'
+export { CircularSpinner, LinearProgress, TapTarget } from './widgets'

@@ -1,0 +1,159 @@
+import { useEffect, useReducer, type ReactNode } from 'react'
+import type { Page } from './page'
+import { PageView } from './page_host'
+import { ErrorBox } from './error_box'
+
+/** How long the standard page transition takes, in milliseconds. */
+export const pageTransitionMs = 300
+
+interface RouteEntry {
+  id: number
+  page: Page
+  entering: boolean
+}
+
+export interface DialogOptions {
+  /** Closes the dialog on a tap outside it. */
+  barrierDismissible?: boolean
+  /** Accessible name of the dialog. */
+  label?: string
+  className?: string
+  /** Where the dialog sits: centred (default) or along the bottom edge, as a sheet. */
+  placement?: 'center' | 'bottom'
+}
+
+interface DialogEntry {
+  id: number
+  options: DialogOptions
+  build: (close: () => void) => ReactNode
+  close: () => void
+}
+
+type Listener = () => void
+
+/**
+ * The app's page stack: one page at a time, replaced with a transition, plus
+ * modal dialogs over it. It never touches the browser history, so a replaced
+ * page leaves nothing for the back action to return to.
+ */
+export class PageNavigator {
+  private routes: RouteEntry[] = []
+  private dialogs: DialogEntry[] = []
+  private nextId = 1
+  private listeners = new Set<Listener>()
+
+  /** The page shown now (the one entering, during a transition). */
+  get current(): Page | null {
+    return this.routes.at(-1)?.page ?? null
+  }
+
+  get openDialogCount(): number {
+    return this.dialogs.length
+  }
+
+  setRoot(page: Page): void {
+    this.routes = [{ id: this.nextId++, page, entering: false }]
+    this.notify()
+  }
+
+  /** Replaces the current page with `page`, using the standard transition. */
+  pushReplacement(page: Page): void {
+    const entry: RouteEntry = { id: this.nextId++, page, entering: this.routes.length > 0 }
+    this.routes = [...this.routes, entry]
+    this.notify()
+    if (!entry.entering) return
+    setTimeout(() => {
+      // The replaced pages are dropped (and their states disposed) once covered.
+      this.routes = [{ ...entry, entering: false }]
+      this.notify()
+    }, pageTransitionMs)
+  }
+
+  /** Opens a modal dialog; the promise settles when it closes. */
+  showDialog(build: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++
+      const close = () => {
+        if (!this.dialogs.some((d) => d.id === id)) return
+        this.dialogs = this.dialogs.filter((d) => d.id !== id)
+        this.notify()
+        resolve()
+      }
+      this.dialogs = [...this.dialogs, { id, options, build, close }]
+      this.notify()
+    })
+  }
+
+  /** @internal */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** @internal */
+  snapshot(): { routes: readonly RouteEntry[]; dialogs: readonly DialogEntry[] } {
+    return { routes: this.routes, dialogs: this.dialogs }
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
+
+export const pageNavigator = new PageNavigator()
+
+function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
+  const { options } = entry
+  useEffect(() => {
+    if (!options.barrierDismissible) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') entry.close()
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [entry, options.barrierDismissible])
+
+  return (
+    <div
+      className={options.placement === 'bottom' ? 'tk-barrier tk-barrier-bottom' : 'tk-barrier'}
+      data-testid="dialog-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && options.barrierDismissible) entry.close()
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        className={['tk-dialog', options.className].filter(Boolean).join(' ')}
+      >
+        <ErrorBox>{entry.build(entry.close)}</ErrorBox>
+      </div>
+    </div>
+  )
+}
+
+/** Draws the navigator's pages and dialogs. */
+export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  useEffect(() => navigator.subscribe(redraw), [navigator])
+  const { routes, dialogs } = navigator.snapshot()
+  return (
+    <>
+      {routes.map((route) => (
+        <div
+          key={route.id}
+          className={route.entering ? 'tk-route tk-route-entering' : 'tk-route'}
+          aria-hidden={route !== routes.at(-1) ? true : undefined}
+        >
+          <ErrorBox>
+            <PageView page={route.page} />
+          </ErrorBox>
+        </div>
+      ))}
+      {dialogs.map((entry) => (
+        <Dialog key={entry.id} entry={entry} />
+      ))}
+    </>
+  )
+}

@@ -1,0 +1,67 @@
+import { useRef, type ButtonHTMLAttributes, type PointerEvent, type ReactNode } from 'react'
+
+type TapTargetProps = ButtonHTMLAttributes<HTMLButtonElement> & { children?: ReactNode }
+
+/** A button with touch-ripple feedback. */
+export function TapTarget({ children, className, onPointerDown, ...rest }: TapTargetProps) {
+  const ref = useRef<HTMLButtonElement>(null)
+  const ripple = (event: PointerEvent<HTMLButtonElement>) => {
+    onPointerDown?.(event)
+    const button = ref.current
+    if (!button) return
+    const box = button.getBoundingClientRect()
+    const size = Math.max(box.width, box.height) * 2
+    const wave = document.createElement('span')
+    wave.className = 'tk-ripple'
+    wave.style.width = wave.style.height = `${size}px`
+    wave.style.left = `${event.clientX - box.left - size / 2}px`
+    wave.style.top = `${event.clientY - box.top - size / 2}px`
+    wave.addEventListener('animationend', () => wave.remove())
+    button.appendChild(wave)
+  }
+  return (
+    <button
+      type="button"
+      ref={ref}
+      className={['tk-tap', className].filter(Boolean).join(' ')}
+      onPointerDown={ripple}
+      {...rest}
+    >
+      {children}
+    </button>
+  )
+}
+
+/** An indeterminate circular spinner. */
+export function CircularSpinner({ strokeWidth = 4, size = 36 }: { strokeWidth?: number; size?: number }) {
+  const r = (size - strokeWidth) / 2
+  return (
+    <svg
+      className="tk-spinner"
+      role="progressbar"
+      aria-label="Loading"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}
+      />
+    </svg>
+  )
+}
+
+/** An indeterminate horizontal progress bar: it shows activity, not a value. */
+export function LinearProgress() {
+  return (
+    <div className="tk-linear" role="progressbar" aria-label="Loading">
+      <div className="tk-linear-bar" />
+    </div>
+  )
+}

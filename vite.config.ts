@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite'
+import react from '@vitejs/plugin-react'
+import { jokeServicePlugin } from './server/vite_plugin'
+
+const port = Number(process.env.PORT) || 8080
+
+export default defineConfig({
+  plugins: [react(), jokeServicePlugin()],
+  server: { port, strictPort: true },
+  preview: { port, strictPort: true },
+  // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', sourcemap: true },
+})
