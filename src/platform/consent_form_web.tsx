@@ -3,7 +3,7 @@ import type { ConsentForm, ConsentFormEvent, ConsentFormService } from './types'
 import './consent_form_web.css'
 
 /** The service keeps the user's answer itself; the app never reads it. */
-const answerKey = 'jokedeck.adConsent'
+const answerKey = 'consent-form.answer'
 
 function storedAnswer(): string | null {
   try {

@@ -1,0 +1,27 @@
+import type { StatementResult } from './engine'
+import type { SqlValue } from './types'
+
+/** Messages from the page to the database worker. */
+export type WorkerRequest = { id: number } & (
+  | { type: 'open'; path: string }
+  | { type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { type: 'export'; path: string }
+  | { type: 'unlink'; path: string }
+)
+
+export type WorkerRequestType = WorkerRequest['type']
+
+/** What each request answers with. */
+export interface WorkerResults {
+  open: number
+  run: StatementResult
+  export: Uint8Array
+  unlink: boolean
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; value: WorkerResults[WorkerRequestType] }
+  | { id: number; ok: false; error: { name: string; message: string } }
+
+/** The name a reply gives an error that means another tab holds the storage. */
+export const BUSY_ERROR_NAME = 'DatabaseBusyError'

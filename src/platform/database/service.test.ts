@@ -1,0 +1,208 @@
+import { describe, expect, it, vi } from 'vitest'
+import { RecordingEngine } from '../../testing/database'
+import { MemorySqlEngine, createNodeDatabaseService } from './node'
+import type { SqlExecutor } from './types'
+
+const path = '/databases/test.db'
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const createItems = (db: SqlExecutor, _version?: number) =>
+  db.execute('CREATE TABLE item(id INTEGER PRIMARY KEY, v)')
+
+async function userVersion(db: SqlExecutor): Promise<unknown> {
+  return (await db.query('PRAGMA user_version'))[0].user_version
+}
+
+describe('opening', () => {
+  it('runs the creation callback on a new file, records the version, and never again', async () => {
+    const engine = new MemorySqlEngine()
+    const onCreate = vi.fn(createItems)
+    const db = await createNodeDatabaseService(engine).openDatabase(path, { version: 3, onCreate })
+    expect(onCreate).toHaveBeenCalledTimes(1)
+    expect(onCreate.mock.calls[0][1]).toBe(3)
+    expect(await userVersion(db)).toBe(3)
+    await db.insert('INSERT INTO item (v) VALUES (?)', ['kept'])
+
+    // The next start of the app, same file.
+    const again = await createNodeDatabaseService(engine).openDatabase(path, {
+      version: 3,
+      onCreate,
+    })
+    expect(onCreate).toHaveBeenCalledTimes(1)
+    expect(await again.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
+  })
+
+  it('records the version even without a creation callback', async () => {
+    const db = await createNodeDatabaseService().openDatabase(path, { version: 1 })
+    expect(await userVersion(db)).toBe(1)
+    expect(await db.query('SELECT name FROM sqlite_master')).toEqual([])
+  })
+
+  it('gives one connection per path, also to concurrent opens, whose options have no effect', async () => {
+    const service = createNodeDatabaseService()
+    const first = vi.fn(createItems)
+    const later = vi.fn(createItems)
+    const [a, b] = await Promise.all([
+      service.openDatabase(path, { version: 1, onCreate: first }),
+      service.openDatabase(path, { version: 2, onCreate: later }),
+    ])
+    const c = await service.openDatabase(path, { version: 7, onCreate: later })
+    expect(b).toBe(a)
+    expect(c).toBe(a)
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(later).not.toHaveBeenCalled()
+    expect(await userVersion(a)).toBe(1)
+    const other = await service.openDatabase('/databases/other.db', { version: 1 })
+    expect(other).not.toBe(a)
+  })
+
+  it('serialises opens: the next one starts only after the one under way has finished', async () => {
+    const service = createNodeDatabaseService()
+    const events: string[] = []
+    const gate = deferred()
+    const slow = service.openDatabase('/databases/a.db', {
+      version: 1,
+      onCreate: async () => {
+        events.push('a create start')
+        await gate.promise
+        events.push('a create end')
+      },
+    })
+    const quick = service.openDatabase('/databases/b.db', {
+      version: 1,
+      onCreate: async () => {
+        events.push('b create')
+      },
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    gate.resolve()
+    await Promise.all([slow, quick])
+    expect(events).toEqual(['a create start', 'a create end', 'b create'])
+  })
+
+  it('keeps no connection from a failed open; the file stays at version 0 and a retry creates it', async () => {
+    const engine = new MemorySqlEngine()
+    const service = createNodeDatabaseService(engine)
+    const failing = async (db: SqlExecutor) => {
+      await createItems(db)
+      throw new Error('disk full')
+    }
+    await expect(service.openDatabase(path, { version: 1, onCreate: failing })).rejects.toThrow(
+      'disk full',
+    )
+    const db = await service.openDatabase(path, { version: 1, onCreate: createItems })
+    expect(await userVersion(db)).toBe(1)
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'item' },
+    ])
+  })
+
+  it.each([0, -1, 1.5, 2 ** 31, Number.NaN])('refuses version %s', async (version) => {
+    await expect(createNodeDatabaseService().openDatabase(path, { version })).rejects.toThrow(
+      RangeError,
+    )
+  })
+})
+
+describe('statements', () => {
+  async function openItems(engine = new RecordingEngine()) {
+    const db = await createNodeDatabaseService(engine).openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+    })
+    engine.statements.length = 0
+    return { db, engine }
+  }
+
+  it('gives rows as objects in column order, new row ids and change counts', async () => {
+    const { db } = await openItems()
+    expect(await db.insert('INSERT INTO item (v) VALUES (?)', ['a'])).toBe(1)
+    expect(await db.insert('INSERT INTO item (v) VALUES (?)', [new Uint8Array([1, 2])])).toBe(2)
+    const rows = await db.query('SELECT v, id FROM item ORDER BY id')
+    expect(rows).toEqual([
+      { v: 'a', id: 1 },
+      { v: new Uint8Array([1, 2]), id: 2 },
+    ])
+    expect(Object.keys(rows[0])).toEqual(['v', 'id'])
+    expect(await db.delete('DELETE FROM item')).toBe(2)
+    expect(await db.insert('INSERT INTO item (v) SELECT v FROM item')).toBe(0)
+  })
+
+  it('runs statements one at a time in issue order, even when an earlier one is slow', async () => {
+    const { db, engine } = await openItems()
+    let running = 0
+    let overlapped = false
+    engine.before = async (sql) => {
+      running++
+      if (running > 1) overlapped = true
+      if (sql.includes("'slow'")) await new Promise((r) => setTimeout(r, 20))
+      running--
+    }
+    await Promise.all([
+      db.insert("INSERT INTO item (v) VALUES ('slow')"),
+      db.insert("INSERT INTO item (v) VALUES ('quick')"),
+      db.query('SELECT v FROM item ORDER BY id'),
+    ])
+    expect(overlapped).toBe(false)
+    expect(engine.sql()).toEqual([
+      "INSERT INTO item (v) VALUES ('slow')",
+      "INSERT INTO item (v) VALUES ('quick')",
+      'SELECT v FROM item ORDER BY id',
+    ])
+    // A failed statement fails its caller only.
+    await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/no such table/)
+    expect(await db.query('SELECT count(*) AS n FROM item')).toEqual([{ n: 2 }])
+  })
+
+  it('holds statements from outside a transaction until it has committed', async () => {
+    const { db, engine } = await openItems()
+    const gate = deferred()
+    const txn = db.transaction(async (t) => {
+      await t.insert("INSERT INTO item (v) VALUES ('in')")
+      await gate.promise
+      return t.insert("INSERT INTO item (v) VALUES ('in too')")
+    })
+    const outside = db.query('SELECT v FROM item ORDER BY id')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(engine.sql()).not.toContain('SELECT v FROM item ORDER BY id')
+    gate.resolve()
+    expect(await txn).toBe(2)
+    expect(await outside).toEqual([{ v: 'in' }, { v: 'in too' }])
+    expect(engine.sql()).toEqual([
+      'BEGIN IMMEDIATE',
+      "INSERT INTO item (v) VALUES ('in')",
+      "INSERT INTO item (v) VALUES ('in too')",
+      'COMMIT',
+      'SELECT v FROM item ORDER BY id',
+    ])
+  })
+
+  it('rolls back a failed transaction, rethrows, and leaves the connection usable', async () => {
+    const { db, engine } = await openItems()
+    let kept: SqlExecutor | undefined
+    await expect(
+      db.transaction(async (t) => {
+        kept = t
+        await t.insert("INSERT INTO item (v) VALUES ('lost')")
+        throw new Error('boom')
+      }),
+    ).rejects.toThrow('boom')
+    expect(engine.sql().at(-1)).toBe('ROLLBACK')
+    expect(await db.query('SELECT * FROM item')).toEqual([])
+    await expect(kept!.query('SELECT 1')).rejects.toThrow(/ended/)
+    // A failing COMMIT is rolled back as well.
+    engine.before = (sql) => {
+      if (sql === 'COMMIT') throw new Error('commit failed')
+    }
+    await expect(
+      db.transaction((t) => t.insert("INSERT INTO item (v) VALUES ('x')")),
+    ).rejects.toThrow('commit failed')
+    engine.before = () => {}
+    expect(await db.transaction((t) => t.insert("INSERT INTO item (v) VALUES ('y')"))).toBe(1)
+  })
+})

@@ -1,0 +1,173 @@
+import type { SqlEngine, StatementResult } from './engine'
+import type {
+  DatabaseService,
+  OpenDatabaseOptions,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+} from './types'
+
+/** The largest value SQLite's 32-bit `user_version` holds. */
+const MAX_USER_VERSION = 2 ** 31 - 1
+
+type Run = (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>
+
+/** Runs tasks one at a time, in the order they were given. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve()
+
+  add<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task)
+    // A failed task fails its own caller only; the queue goes on.
+    this.tail = result.catch(() => undefined)
+    return result
+  }
+
+  /** Settles once every task given so far has ended. */
+  drained(): Promise<unknown> {
+    return this.tail
+  }
+}
+
+function toRows(result: StatementResult): SqlRow[] {
+  return result.rows.map((values) => {
+    const row: SqlRow = {}
+    result.columns.forEach((column, i) => {
+      row[column] = values[i]
+    })
+    return row
+  })
+}
+
+/** The four statement kinds over one way of running a statement. */
+class Executor implements SqlExecutor {
+  constructor(private readonly run: Run) {}
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return toRows(await this.run(sql, params))
+  }
+
+  async insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    const result = await this.run(sql, params)
+    // The connection's last row id is stale when this statement added no row.
+    return result.changes > 0 ? result.lastInsertRowid : 0
+  }
+
+  async delete(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.run(sql, params)).changes
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.run(sql, params)
+  }
+}
+
+class Connection implements SqlDatabase {
+  private readonly queue = new SerialQueue()
+  /** Statements from outside a transaction wait their turn in the queue. */
+  private readonly queued: Executor
+
+  constructor(
+    readonly path: string,
+    private readonly engine: SqlEngine,
+    private readonly handle: number,
+  ) {
+    this.queued = new Executor((sql, params) => this.queue.add(() => this.direct(sql, params)))
+  }
+
+  /** Runs on the engine at once; only the transaction holding the queue uses it. */
+  private direct(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    return this.engine.run(this.handle, sql, params)
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queued.query(sql, params)
+  }
+
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.queued.insert(sql, params)
+  }
+
+  delete(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.queued.delete(sql, params)
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    return this.queued.execute(sql, params)
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.add(async () => {
+      await this.direct('BEGIN IMMEDIATE', [])
+      // The transaction's own statements keep their issue order among themselves.
+      const inner = new SerialQueue()
+      let open = true
+      const txn = new Executor((sql, params) => {
+        if (!open) return Promise.reject(new Error('The transaction has already ended.'))
+        return inner.add(() => this.direct(sql, params))
+      })
+      try {
+        const result = await action(txn)
+        await inner.drained()
+        open = false
+        await this.direct('COMMIT', [])
+        return result
+      } catch (error) {
+        await inner.drained()
+        open = false
+        try {
+          await this.direct('ROLLBACK', [])
+        } catch {
+          // SQLite may have rolled back by itself already; the first error is the one to report.
+        }
+        throw error
+      }
+    })
+  }
+}
+
+function checkedVersion(version: number): number {
+  if (!Number.isInteger(version) || version < 1 || version > MAX_USER_VERSION) {
+    throw new RangeError(`Invalid database version: ${version}`)
+  }
+  return version
+}
+
+/**
+ * The database service over an engine: one connection per path, opens one at
+ * a time, schema version kept in the file's `user_version`.
+ */
+export function createDatabaseService(engine: SqlEngine, databasesPath: string): DatabaseService {
+  const connections = new Map<string, Connection>()
+  const opens = new SerialQueue()
+
+  async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
+    const version = checkedVersion(options.version)
+    const db = new Connection(path, engine, await engine.open(path))
+    const [row] = await db.query('PRAGMA user_version')
+    if (Number(row?.user_version ?? 0) === 0) {
+      const { onCreate } = options
+      // One transaction, so a failed creation leaves the file at version 0 to be tried again.
+      await db.transaction(async (txn) => {
+        if (onCreate) await onCreate(txn, version)
+        // user_version takes no bound parameter; `version` is a checked integer.
+        await txn.execute(`PRAGMA user_version = ${version}`)
+      })
+    }
+    return db
+  }
+
+  return {
+    getDatabasesPath: () => Promise.resolve(databasesPath),
+    openDatabase: (path, options) =>
+      opens.add(async () => {
+        const existing = connections.get(path)
+        if (existing) return existing
+        // A failed open is not kept, so a later open tries again.
+        const db = await openNew(path, options)
+        connections.set(path, db)
+        return db
+      }),
+  }
+}

@@ -1,0 +1,86 @@
+import { platform } from '../platform'
+import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/database/types'
+import type { Joke, JsonValue } from '../services/joke'
+
+export const jokeDatabaseName = 'databaseofjokes.db'
+export const jokeDatabaseVersion = 1
+
+/** One row of `joke` or `seenjoke`. */
+export type JokeRow = { id: number; jokeid: string; content: string }
+
+/** Both tables, `joke` first; the second is started only once the first exists. */
+export async function createJokeTables(db: SqlExecutor): Promise<void> {
+  await db.execute('CREATE TABLE joke(id INTEGER PRIMARY KEY, jokeid TEXT, content TEXT)')
+  await db.execute('CREATE TABLE seenjoke(id INTEGER PRIMARY KEY, jokeid TEXT, content TEXT)')
+}
+
+export async function jokeDatabasePath(): Promise<string> {
+  const directory = await platform.database.getDatabasesPath()
+  return directory.endsWith('/') ? directory + jokeDatabaseName : `${directory}/${jokeDatabaseName}`
+}
+
+/**
+ * The open step every database action begins with. Every open carries the
+ * table creation, so a file lost while the `db` preference stayed set gets its
+ * tables back; the service runs it only on a file without a version.
+ */
+export async function openJokeDatabase(
+  onCreate: (db: SqlExecutor, version: number) => Promise<void> = createJokeTables,
+): Promise<SqlDatabase> {
+  return platform.database.openDatabase(await jokeDatabasePath(), {
+    version: jokeDatabaseVersion,
+    onCreate,
+  })
+}
+
+/**
+ * How a JSON value is stored as text: a string unchanged, a number as its
+ * decimal text, anything else (true, null, lists, maps) as its JSON text; a
+ * missing value as "null".
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return JSON.stringify(value ?? null)
+}
+
+function toJokeRows(rows: SqlRow[]): JokeRow[] {
+  return rows as unknown as JokeRow[]
+}
+
+export async function readSeenJokes(db: SqlDatabase): Promise<JokeRow[]> {
+  return toJokeRows(await db.query('SELECT * FROM seenjoke'))
+}
+
+export function clearSeenJokes(db: SqlDatabase): Promise<number> {
+  return db.delete('DELETE FROM seenjoke')
+}
+
+/** Records a shown joke; its text is kept without double quotes. Gives the new row's id. */
+export function insertSeenJoke(db: SqlDatabase, joke: Joke): Promise<number> {
+  return db.transaction((txn) =>
+    txn.insert('INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)', [
+      textForm(joke.id),
+      textForm(joke.content).replaceAll('"', ''),
+    ]),
+  )
+}
+
+/** Stores a liked joke as it is, with no check for an earlier row. Gives the new row's id. */
+export function insertFavorite(db: SqlDatabase, joke: Joke): Promise<number> {
+  return db.transaction((txn) =>
+    txn.insert('INSERT INTO joke (jokeid, content) VALUES (?, ?)', [
+      textForm(joke.id),
+      textForm(joke.content),
+    ]),
+  )
+}
+
+export async function readFavorites(db: SqlDatabase): Promise<JokeRow[]> {
+  return toJokeRows(await db.query('SELECT * FROM joke'))
+}
+
+/** The row number is bound as text; SQLite converts it for the integer column. */
+export function deleteFavorite(db: SqlDatabase, id: number): Promise<number> {
+  return db.delete('DELETE FROM joke WHERE id = ?', [String(id)])
+}
