@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { jokeServicePlugin } from './server/vite_plugin'
+import { jokeServicePlugin } from './server/vite_plugin.ts'
 
 const port = Number(process.env.PORT) || 8080
 

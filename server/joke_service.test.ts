@@ -1,0 +1,138 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { bannedTags, buildJokePool, jokeId, loadJokePool } from './joke_pool.ts'
+import {
+  createJokeService,
+  jokeServiceOptionsFromEnv,
+  type JokeServiceOptions,
+} from './joke_service.ts'
+
+const key = 'a1'.repeat(25)
+const pool = [{ id: 'abc', content: 'A joke.', tags: ['life'] }]
+
+let server: Server | undefined
+
+async function start(options: Partial<JokeServiceOptions> = {}): Promise<string> {
+  const service = createJokeService({ key, pool, ...options })
+  server = createServer((req, res) =>
+    service(req, res, () => {
+      res.statusCode = 404
+      res.end()
+    }),
+  )
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve))
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`
+}
+
+afterEach(async () => {
+  const running = server
+  server = undefined
+  if (!running) return
+  running.closeAllConnections()
+  await new Promise((resolve) => running.close(resolve))
+})
+
+describe('joke service', () => {
+  it('answers a random pool joke to the right headers', async () => {
+    const host = await start()
+    const res = await fetch(`http://${host}/v1/joke?x=1`, {
+      headers: { 'x-rapidapi-host': host, 'x-rapidapi-key': key },
+    })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await res.json()).toEqual({ id: 'abc', content: 'A joke.', tags: ['life'] })
+  })
+
+  it.each([
+    { name: 'no headers', headers: (_: string) => ({}) },
+    { name: 'no key', headers: (host: string) => ({ 'x-rapidapi-host': host }) },
+    {
+      name: 'wrong key',
+      headers: (host: string) => ({ 'x-rapidapi-host': host, 'x-rapidapi-key': key + 'x' }),
+    },
+    { name: 'no host', headers: (_: string) => ({ 'x-rapidapi-key': key }) },
+    {
+      name: 'wrong host',
+      headers: (_: string) => ({ 'x-rapidapi-host': 'other.test', 'x-rapidapi-key': key }),
+    },
+  ])('answers 401 with a JSON message to $name', async ({ headers }) => {
+    const host = await start()
+    const res = await fetch(`http://${host}/v1/joke`, { headers: headers(host) })
+    expect(res.status).toBe(401)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await res.json()).toEqual({ message: expect.any(String) })
+  })
+
+  it('checks a configured host instead of the request Host', async () => {
+    const host = await start({ host: 'jokes.test' })
+    const ask = (h: string) =>
+      fetch(`http://${host}/v1/joke`, { headers: { 'x-rapidapi-host': h, 'x-rapidapi-key': key } })
+    expect((await ask('jokes.test')).status).toBe(200)
+    expect((await ask(host)).status).toBe(401)
+  })
+
+  it('answers CORS preflight, refuses other methods, leaves other paths alone', async () => {
+    const host = await start()
+    const pre = await fetch(`http://${host}/v1/joke`, { method: 'OPTIONS' })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
+    expect(pre.headers.get('access-control-allow-methods')).toBe('GET')
+    expect(pre.headers.get('access-control-allow-headers')).toBe('x-rapidapi-host, x-rapidapi-key')
+    expect((await fetch(`http://${host}/v1/joke`, { method: 'POST' })).status).toBe(405)
+    expect((await fetch(`http://${host}/v1/jokes`)).status).toBe(404)
+  })
+
+  it('adds the configured latency and fails at the configured rate', async () => {
+    const host = await start({ latencyMs: 120, failRate: 1, failStatus: 503 })
+    const began = performance.now()
+    const res = await fetch(`http://${host}/v1/joke`, {
+      headers: { 'x-rapidapi-host': host, 'x-rapidapi-key': key },
+    })
+    expect(performance.now() - began).toBeGreaterThanOrEqual(110)
+    expect(res.status).toBe(503)
+  })
+
+  it('reads its test settings from the environment', () => {
+    expect(
+      jokeServiceOptionsFromEnv({
+        JOKE_SERVICE_LATENCY_MS: '250',
+        JOKE_SERVICE_FAIL_RATE: '0.25',
+        JOKE_SERVICE_FAIL_STATUS: '429',
+        JOKE_SERVICE_HOST: 'jokes.test',
+      }),
+    ).toEqual({ latencyMs: 250, failRate: 0.25, failStatus: 429, host: 'jokes.test' })
+    expect(
+      jokeServiceOptionsFromEnv({
+        JOKE_SERVICE_FAIL_RATE: 'often',
+        JOKE_SERVICE_FAIL_STATUS: '99',
+      }),
+    ).toEqual({})
+  })
+})
+
+describe('joke pool', () => {
+  it('is filtered, deduplicated and has ids that depend on the text only', () => {
+    const real = loadJokePool()
+    expect(real.length).toBeGreaterThan(1000)
+    for (const joke of real) {
+      expect(joke.tags.filter((t) => bannedTags.has(t.toLowerCase()))).toEqual([])
+      expect(joke.id).toMatch(/^[0-9a-f]{12}$/)
+      expect(joke.id).toBe(jokeId(joke.content))
+      expect(joke.content).not.toMatch(/&quot;|&amp;/)
+    }
+    expect(new Set(real.map((j) => j.id)).size).toBe(real.length)
+
+    const built = buildJokePool([
+      { body: 'Same one.', tags: ['life'] },
+      { body: 'Same one.', tags: ['work'] },
+      { body: 'Banned.', tags: ['Dirty'] },
+      { body: 'Say &quot;cheese&quot; &amp; smile.', tags: [] },
+    ])
+    expect(built).toEqual([
+      { id: jokeId('Same one.'), content: 'Same one.', tags: ['life'] },
+      { id: jokeId('Say "cheese" & smile.'), content: 'Say "cheese" & smile.', tags: [] },
+    ])
+  })
+})

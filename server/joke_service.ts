@@ -1,0 +1,122 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { loadJokePool, type PoolJoke } from './joke_pool.ts'
+
+export const jokeServicePath = '/v1/joke'
+
+export type JokeServiceOptions = {
+  /** The gateway key every request must carry in `x-rapidapi-key`. */
+  key: string
+  /** The expected `x-rapidapi-host`; when unset, the request's own Host header. */
+  host?: string
+  /** Added delay before every answer, in milliseconds. */
+  latencyMs?: number
+  /** Probability (0..1) that an authorised request fails with `failStatus`. */
+  failRate?: number
+  failStatus?: number
+  pool?: readonly PoolJoke[]
+  random?: () => number
+}
+
+export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void
+
+/** Test and benchmark settings of the service; the key is resolved elsewhere. */
+export function jokeServiceOptionsFromEnv(
+  env: Record<string, string | undefined>,
+): Omit<JokeServiceOptions, 'key'> {
+  const options: Omit<JokeServiceOptions, 'key'> = {}
+  const latency = Number(env.JOKE_SERVICE_LATENCY_MS)
+  if (Number.isFinite(latency) && latency > 0) options.latencyMs = latency
+  const failRate = Number(env.JOKE_SERVICE_FAIL_RATE)
+  if (Number.isFinite(failRate) && failRate > 0) options.failRate = Math.min(failRate, 1)
+  const failStatus = Number(env.JOKE_SERVICE_FAIL_STATUS)
+  if (Number.isInteger(failStatus) && failStatus >= 100 && failStatus <= 599) {
+    options.failStatus = failStatus
+  }
+  const host = env.JOKE_SERVICE_HOST?.trim()
+  if (host) options.host = host
+  return options
+}
+
+// Hashing first makes the comparison independent of where, or whether, the lengths differ.
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest()
+  const b = createHash('sha256').update(expected).digest()
+  return timingSafeEqual(a, b)
+}
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name]
+  return Array.isArray(value) ? value[0] : value
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  if (res.writableEnded || res.destroyed) return
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  })
+  res.end(text)
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Serves `GET /v1/joke` with a random joke of the pool, behind the two gateway headers. */
+export function createJokeService(options: JokeServiceOptions): Middleware {
+  const random = options.random ?? Math.random
+  const failStatus = options.failStatus ?? 500
+
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
+    if (options.latencyMs) await delay(options.latencyMs)
+
+    const key = headerValue(req, 'x-rapidapi-key')
+    if (key === undefined || !sameSecret(key, options.key)) {
+      send(res, 401, { message: 'Invalid or missing x-rapidapi-key' })
+      return
+    }
+    const expectedHost = (options.host ?? headerValue(req, 'host') ?? '').toLowerCase()
+    const host = headerValue(req, 'x-rapidapi-host')?.toLowerCase()
+    if (!host || host !== expectedHost) {
+      send(res, 401, { message: 'Invalid or missing x-rapidapi-host' })
+      return
+    }
+    if (options.failRate && random() < options.failRate) {
+      send(res, failStatus, { message: 'Simulated failure' })
+      return
+    }
+    const pool = options.pool ?? loadJokePool()
+    if (pool.length === 0) {
+      send(res, 503, { message: 'No jokes available' })
+      return
+    }
+    const joke = pool[Math.floor(random() * pool.length) % pool.length]
+    send(res, 200, { id: joke.id, content: joke.content, tags: joke.tags })
+  }
+
+  return (req, res, next) => {
+    const path = (req.url ?? '').split('?', 1)[0]
+    if (path !== jokeServicePath) {
+      next()
+      return
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET',
+        'Access-Control-Allow-Headers': 'x-rapidapi-host, x-rapidapi-key',
+        'Access-Control-Max-Age': '600',
+      })
+      res.end()
+      return
+    }
+    if (req.method !== 'GET') {
+      res.setHeader('Allow', 'GET, OPTIONS')
+      send(res, 405, { message: 'Method not allowed' })
+      return
+    }
+    answer(req, res).catch(() => send(res, 500, { message: 'Internal error' }))
+  }
+}

@@ -1,0 +1,188 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APIServices, JokeServiceError } from './APIServices'
+
+type Fixture = { status: number; contentType?: string; body: Buffer | string }
+
+const json = 'application/json'
+const cafe = '{"id":"c1","content":"Café ☕"}'
+
+// Each case answers on a path of its own.
+const cases: {
+  name: string
+  answer: Fixture
+  joke?: unknown
+  error?: { type: new (...args: never[]) => Error; message?: string | RegExp }
+}[] = [
+  {
+    name: '200 object (extra keys, numeric id) is the joke as decoded',
+    answer: { status: 200, contentType: json, body: '{"id":17,"content":"Hi","x":[1,null]}' },
+    joke: { id: 17, content: 'Hi', x: [1, null] },
+  },
+  {
+    name: '200 object without content or id is still a joke',
+    answer: { status: 200, contentType: json, body: '{"other":true}' },
+    joke: { other: true },
+  },
+  ...[201, 204, 404, 429, 500].map((status) => ({
+    name: `${status} fails whatever the body`,
+    answer: { status, contentType: json, body: '{"id":"1","content":"valid"}' },
+    error: { type: JokeServiceError, message: 'Failed to get Joke' },
+  })),
+  {
+    name: '500 with a body that is not JSON still fails as a service error',
+    answer: { status: 500, contentType: 'text/html', body: '<h1>oops' },
+    error: { type: JokeServiceError, message: 'Failed to get Joke' },
+  },
+  {
+    name: '200 array is a type error',
+    answer: { status: 200, contentType: json, body: '[{"id":"1"}]' },
+    error: { type: TypeError },
+  },
+  {
+    name: '200 null is a type error',
+    answer: { status: 200, contentType: json, body: 'null' },
+    error: { type: TypeError },
+  },
+  {
+    name: '200 string is a type error',
+    answer: { status: 200, contentType: json, body: '"joke"' },
+    error: { type: TypeError },
+  },
+  {
+    name: '200 invalid JSON is the parser error',
+    answer: { status: 200, contentType: json, body: '{"id": "1",' },
+    error: { type: SyntaxError },
+  },
+  {
+    name: 'no charset reads UTF-8',
+    answer: { status: 200, contentType: json, body: cafe },
+    joke: { id: 'c1', content: 'Café ☕' },
+  },
+  {
+    name: 'no Content-Type at all reads UTF-8',
+    answer: { status: 200, body: cafe },
+    joke: { id: 'c1', content: 'Café ☕' },
+  },
+  {
+    name: 'an unknown charset reads UTF-8',
+    answer: { status: 200, contentType: `${json}; charset=klingon`, body: cafe },
+    joke: { id: 'c1', content: 'Café ☕' },
+  },
+  {
+    name: 'charset utf-8',
+    answer: { status: 200, contentType: `${json}; charset=utf-8`, body: cafe },
+    joke: { id: 'c1', content: 'Café ☕' },
+  },
+  {
+    name: 'charset iso-8859-1 decodes one character per byte',
+    answer: {
+      status: 200,
+      contentType: `${json}; charset="ISO-8859-1"`,
+      body: Buffer.from('{"id":"l1","content":"Café à la crème"}', 'latin1'),
+    },
+    joke: { id: 'l1', content: 'Café à la crème' },
+  },
+  {
+    name: 'malformed UTF-8 with charset utf-8 fails',
+    answer: {
+      status: 200,
+      contentType: `${json}; charset=utf-8`,
+      body: Buffer.from([...Buffer.from('{"content":"'), 0xc3, 0x28, ...Buffer.from('"}')]),
+    },
+    error: { type: TypeError },
+  },
+  {
+    name: 'malformed UTF-8 without charset fails',
+    answer: {
+      status: 200,
+      contentType: json,
+      body: Buffer.from([...Buffer.from('{"content":"'), 0xff, ...Buffer.from('"}')]),
+    },
+    error: { type: TypeError },
+  },
+]
+
+let server: Server
+let base: string
+const seen: IncomingMessage[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req)
+    const index = Number(/^\/case\/(\d+)$/.exec(req.url ?? '')?.[1])
+    const fixture = cases[index]?.answer ?? { status: 200, contentType: json, body: '{"id":"x"}' }
+    res.statusCode = fixture.status
+    if (fixture.contentType) res.setHeader('Content-Type', fixture.contentType)
+    res.end(fixture.body)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+const client = (path: string) =>
+  new APIServices({ url: `${base}${path}`, host: 'jokes.test', key: 'k'.repeat(50) })
+
+describe('APIServices.fetchRandomJoke', () => {
+  it.each(cases.map((c, index) => ({ ...c, index })))('$name', async ({ index, joke, error }) => {
+    const call = client(`/case/${index}`).fetchRandomJoke()
+    if (error) {
+      const failure = await call.then(
+        () => undefined,
+        (e: unknown) => e,
+      )
+      expect(failure).toBeInstanceOf(error.type)
+      if (error.message) expect((failure as Error).message).toMatch(error.message)
+    } else {
+      expect(await call).toStrictEqual(joke)
+    }
+  })
+
+  it('service errors read "Exception: Failed to get Joke"', () => {
+    expect(String(new JokeServiceError())).toBe('Exception: Failed to get Joke')
+  })
+
+  it('sends the two gateway headers, host first, with no body', async () => {
+    seen.length = 0
+    await client('/headers').fetchRandomJoke()
+    expect(seen).toHaveLength(1)
+    const [req] = seen
+    expect(req.method).toBe('GET')
+    const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase())
+    const own = names.filter((n) => n.startsWith('x-'))
+    expect(own).toEqual(['x-rapidapi-host', 'x-rapidapi-key'])
+    expect(req.headers['x-rapidapi-host']).toBe('jokes.test')
+    expect(req.headers['x-rapidapi-key']).toBe('k'.repeat(50))
+    expect(req.headers['content-type']).toBeUndefined()
+  })
+
+  it('makes one request per call', async () => {
+    seen.length = 0
+    const api = client('/twice')
+    await Promise.all([api.fetchRandomJoke(), api.fetchRandomJoke()])
+    expect(seen).toHaveLength(2)
+  })
+
+  it('passes a refused connection through as fetch reports it', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const { port } = closed.address() as AddressInfo
+    await new Promise((resolve) => closed.close(resolve))
+    const failure = await new APIServices({
+      url: `http://127.0.0.1:${port}/v1/joke`,
+      host: 'h',
+      key: 'k',
+    })
+      .fetchRandomJoke()
+      .catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(TypeError)
+    expect(failure).not.toBeInstanceOf(JokeServiceError)
+    expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED')
+  })
+})

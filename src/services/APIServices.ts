@@ -1,0 +1,70 @@
+import { jokeServiceHost, jokeServiceKey, jokeServiceUrl } from '../settings'
+import type { Joke } from './joke'
+
+export type JokeServiceConfig = { url: string; host: string; key: string }
+
+/** The joke service answered with a status other than 200. */
+export class JokeServiceError extends Error {
+  constructor() {
+    super('Failed to get Joke')
+    this.name = 'JokeServiceError'
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`
+  }
+}
+
+// Unknown or missing charsets fall back to UTF-8, the encoding of JSON; fatal decoders
+// reject malformed bytes instead of replacing them.
+function decoderFor(contentType: string | null): TextDecoder {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '')
+  if (match) {
+    try {
+      return new TextDecoder(match[2], { fatal: true })
+    } catch {
+      // RangeError: a label this runtime does not know.
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: true })
+}
+
+/** Client of the joke service: one GET per joke, nothing kept between calls. */
+export class APIServices {
+  private readonly config: JokeServiceConfig
+
+  constructor(config?: Partial<JokeServiceConfig>) {
+    this.config = {
+      url: config?.url ?? jokeServiceUrl,
+      host: config?.host ?? jokeServiceHost,
+      key: config?.key ?? jokeServiceKey,
+    }
+  }
+
+  async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
+    const headers: [string, string][] = [
+      ['x-rapidapi-host', this.config.host],
+      ['x-rapidapi-key', this.config.key],
+    ]
+    const url = new URL(this.config.url)
+    const res = await fetch(url, {
+      method: 'GET',
+      headers,
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: options?.signal,
+    })
+    if (res.status !== 200) {
+      // The body is never looked at; cancelling it lets the connection go.
+      await res.body?.cancel().catch(() => undefined)
+      throw new JokeServiceError()
+    }
+    const bytes = await res.arrayBuffer()
+    const text = decoderFor(res.headers.get('content-type')).decode(bytes)
+    const value: unknown = JSON.parse(text)
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('The joke service answered with JSON that is not an object')
+    }
+    return value as Joke
+  }
+}

@@ -1,0 +1,69 @@
+// Constants of the program. Values that differ per deployment come from build-time
+// environment variables (VITE_…, also read from .env files); the defaults are noted.
+// Each variable is read by its full name so the build can inline it.
+
+function text(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : fallback
+}
+
+// Without a configured service the app talks to the bundled one on its own origin
+// (outside a browser, e.g. in unit tests, the default dev address).
+const ownOrigin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin
+
+/** VITE_JOKE_SERVICE_URL; default: the bundled service, `<own origin>/v1/joke`. */
+export const jokeServiceUrl = text(import.meta.env.VITE_JOKE_SERVICE_URL, `${ownOrigin}/v1/joke`)
+
+/** VITE_JOKE_SERVICE_HOST; default: the host part of `jokeServiceUrl`. */
+export const jokeServiceHost = text(
+  import.meta.env.VITE_JOKE_SERVICE_HOST,
+  new URL(jokeServiceUrl).host,
+)
+
+/**
+ * VITE_JOKE_SERVICE_KEY; no built-in value. With no service configured, the build supplies
+ * the bundled service's local key.
+ */
+export const jokeServiceKey = text(import.meta.env.VITE_JOKE_SERVICE_KEY, '')
+
+/** VITE_STORE_PAGE_URL */
+export const storePageUrl = text(
+  import.meta.env.VITE_STORE_PAGE_URL,
+  'https://store.example.com/apps/joke-deck',
+)
+
+/** VITE_AD_APP_ID */
+export const adAppId = text(
+  import.meta.env.VITE_AD_APP_ID,
+  'ca-app-pub-0000000000000000~0000000000',
+)
+
+/** VITE_AD_BANNER_UNIT_ID */
+export const bannerUnitId = text(
+  import.meta.env.VITE_AD_BANNER_UNIT_ID,
+  'ca-app-pub-0000000000000000/0000000001',
+)
+
+/** VITE_AD_FULL_SCREEN_UNIT_ID */
+export const fullScreenUnitId = text(
+  import.meta.env.VITE_AD_FULL_SCREEN_UNIT_ID,
+  'ca-app-pub-0000000000000000/0000000002',
+)
+
+/** VITE_AD_KEYWORDS, comma-separated; default jokes, humor. */
+export const adKeywords: readonly string[] = (() => {
+  const list = (import.meta.env.VITE_AD_KEYWORDS ?? '')
+    .split(',')
+    .map((word) => word.trim())
+    .filter((word) => word !== '')
+  return list.length > 0 ? list : ['jokes', 'humor']
+})()
+
+/** VITE_AD_CONTENT_URL */
+export const adContentUrl = text(
+  import.meta.env.VITE_AD_CONTENT_URL,
+  'https://store.example.com/apps/joke-deck',
+)
+
+/** How long the start-up loader waits for one joke before giving up on it. */
+export const startupFetchTimeoutMs = 15_000
