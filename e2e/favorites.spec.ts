@@ -1,0 +1,219 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, hook, test, waitForLine } from './fixtures'
+
+const emptyText = 'You do not have any favorited jokes'
+const browserJokes = [
+  { id: 'b1', content: 'A joke in the browser' },
+  { id: 'b2', content: 'Another joke in the browser' },
+]
+
+type Favorite = { jokeid: string; content: string }
+
+/** The app with a quiet start-up loader (its joke requests fail) and its test hooks ready. */
+async function openApp(page: Page): Promise<void> {
+  // As after an earlier launch: the consent form has been asked for already.
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await page.route('**/v1/joke', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
+  )
+  await page.goto('/')
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+}
+
+const seed = (page: Page, rows: Favorite[]) => hook(page, 'seedFavorites', rows)
+
+/** Shows the browser and selects its second tab. */
+async function openFavoritesTab(page: Page): Promise<void> {
+  await hook(page, 'showBrowser', browserJokes)
+  await selectTab(page, 'Favorited jokes')
+}
+
+async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes'): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+}
+
+const entries = (page: Page) => page.locator('#browser-body').getByRole('listitem')
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox()
+  if (!b) throw new Error('not on screen')
+  return b
+}
+
+test('shows the empty-list text, centred, until the first read lands, then the list', async ({
+  page,
+  consoleLines,
+}) => {
+  // Record what the body shows, in order, from the first drawing on.
+  await page.addInitScript((text) => {
+    const seen: string[] = []
+    ;(window as unknown as { bodyStates: string[] }).bodyStates = seen
+    new MutationObserver(() => {
+      const body = document.getElementById('browser-body')
+      if (!body) return
+      const state = body.querySelector('[role=listitem]')
+        ? 'list'
+        : body.textContent === text
+          ? 'empty'
+          : 'other'
+      if (seen.at(-1) !== state) seen.push(state)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }, emptyText)
+  await openApp(page)
+  await seed(page, [{ jokeid: 'x1', content: 'Stored before the visit' }])
+
+  await openFavoritesTab(page)
+  await expect(entries(page)).toHaveCount(1)
+  const states = await page.evaluate(
+    () => (window as unknown as { bodyStates: string[] }).bodyStates,
+  )
+  expect(states.slice(states.indexOf('empty'))).toEqual(['empty', 'list'])
+  await waitForLine(consoleLines, '[{id: 1, jokeid: x1, content: Stored before the visit}]')
+
+  // An empty table: the text alone, centred on the body, no list.
+  await page.getByRole('button', { name: 'Delete' }).click()
+  const text = page.getByText(emptyText, { exact: true })
+  await expect(text).toBeVisible()
+  await expect(page.locator('#browser-body').getByRole('list')).toHaveCount(0)
+  await waitForLine(consoleLines, '[]')
+  const [t, b] = [await box(text), await box(page.locator('#browser-body'))]
+  expect(Math.abs(t.x + t.width / 2 - (b.x + b.width / 2))).toBeLessThan(1.5)
+  expect(Math.abs(t.y + t.height / 2 - (b.y + b.height / 2))).toBeLessThan(1.5)
+  await expect(text).toHaveCSS('color', 'rgb(13, 71, 161)')
+  expect(await hook(page, 'query', 'SELECT * FROM joke')).toEqual([])
+})
+
+test('lays entries out as cards in table order, with the 100-high spacer after the last only', async ({
+  page,
+}) => {
+  await openApp(page)
+  const rows = [
+    { jokeid: 'a', content: 'First' },
+    {
+      jokeid: 'b',
+      content: 'Second, a longer one that has to wrap over several lines of the card',
+    },
+    { jokeid: 'c', content: 'Liked last' },
+  ]
+  await seed(page, rows)
+  await openFavoritesTab(page)
+  await expect(entries(page)).toHaveCount(3)
+  await expect(entries(page).locator('.favorites-content')).toHaveText(rows.map((r) => r.content))
+
+  const spacers = await entries(page)
+    .locator('.favorites-spacer')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
+  expect(spacers).toEqual([0, 0, 100])
+
+  const list = page.locator('.favorites-scroll')
+  const listBox = await box(list)
+  const listWidth = await list.evaluate((el) => el.clientWidth)
+  const cards = entries(page).locator('.favorites-card')
+  const first = await box(cards.nth(0))
+  const second = await box(cards.nth(1))
+  expect(first.x - listBox.x).toBeCloseTo(8, 0)
+  expect(first.width).toBeCloseTo(listWidth - 16, 0)
+  expect(first.y - listBox.y).toBeCloseTo(8, 0)
+  // No bottom margin: the next card starts 8 below.
+  expect(second.y - (first.y + first.height)).toBeCloseTo(8, 0)
+
+  const card = cards.nth(0)
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  // A 1.5 ring inside the card, then 8 of inner spacing.
+  await expect(card).toHaveCSS('box-shadow', 'rgb(121, 85, 72) 0px 0px 0px 1.5px inset')
+  await expect(card).toHaveCSS('border-bottom-right-radius', '5px')
+  await expect(card).toHaveCSS('padding', '9.5px')
+  const content = card.locator('.favorites-content')
+  await expect(content).toHaveCSS('font-size', '24px')
+  await expect(content).toHaveCSS('font-weight', '300')
+  await expect(content).toHaveCSS('color', 'rgb(13, 71, 161)')
+  await expect(card.getByRole('separator')).toHaveCSS('background-color', 'rgb(13, 71, 161)')
+
+  // Share at the left end of the row, delete at the right end.
+  const inner = { left: first.x + 1.5 + 8, right: first.x + first.width - 1.5 - 8 }
+  const share = await box(card.getByRole('button', { name: 'Share' }))
+  const del = await box(card.getByRole('button', { name: 'Delete' }))
+  expect(share.x).toBeCloseTo(inner.left, 0)
+  expect(del.x + del.width).toBeCloseTo(inner.right, 0)
+  expect(
+    await card.locator('svg').evaluateAll((els) => els.map((el) => el.getAttribute('stroke'))),
+  ).toEqual(['#0D47A1', '#0D47A1'])
+})
+
+test('builds only the entries in view, and scrolls to the last one', async ({ page }) => {
+  await openApp(page)
+  await hook(page, 'seedGeneratedFavorites', 500)
+  await openFavoritesTab(page)
+  await expect(entries(page).first()).toBeVisible()
+  expect(await entries(page).count()).toBeLessThan(20)
+
+  // Heights are measured as entries appear, so the end moves until the last ones are in.
+  const list = page.locator('.favorites-scroll')
+  const last = entries(page).filter({ hasText: /^Favorite 500:/ })
+  await expect
+    .poll(() =>
+      list.evaluate(async (el) => {
+        const height = el.scrollHeight
+        el.scrollTo(0, height)
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        return el.scrollHeight === height && Math.ceil(el.scrollTop + el.clientHeight) >= height
+      }),
+    )
+    .toBe(true)
+  await expect(last).toBeVisible()
+  expect(await entries(page).count()).toBeLessThan(20)
+  await expect
+    .poll(() =>
+      last.locator('.favorites-spacer').evaluate((el) => el.getBoundingClientRect().height),
+    )
+    .toBe(100)
+  // The spacer lets the last card clear the floating bottom bar.
+  const [card, bar] = [
+    await box(last.locator('.favorites-card')),
+    await box(page.getByRole('tablist', { name: 'Sections' })),
+  ]
+  expect(card.y + card.height).toBeLessThanOrEqual(bar.y)
+})
+
+test('a joke liked on the first tab is listed at the next visit of the second', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openFavoritesTab(page)
+  await expect(page.getByText(emptyText, { exact: true })).toBeVisible()
+
+  await selectTab(page, 'Jokes')
+  await page.getByRole('button', { name: 'Like' }).click()
+  await expect
+    .poll(() => hook<unknown[]>(page, 'query', 'SELECT jokeid, content FROM joke'))
+    .toEqual([{ jokeid: 'b1', content: 'A joke in the browser' }])
+
+  await selectTab(page, 'Favorited jokes')
+  await expect(entries(page)).toHaveText(['A joke in the browser'])
+})
+
+test('share hands the favorite, the separator and the store page address to the share sheet', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = []
+    ;(window as unknown as { shared: unknown[] }).shared = shared
+    navigator.share = async (data?: ShareData) => {
+      shared.push(data)
+    }
+  })
+  await openApp(page)
+  await seed(page, [
+    { jokeid: 'a', content: 'not this one' },
+    { jokeid: 'b', content: 'abc' },
+  ])
+  await openFavoritesTab(page)
+  await entries(page).nth(1).getByRole('button', { name: 'Share' }).click()
+
+  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([{ text: `abc ------------ ${storePageUrl}` }])
+})
