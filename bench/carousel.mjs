@@ -1,0 +1,191 @@
+// Carousel cost at 10 and at 2,000 cards: page element count and main-thread
+// time of one settled swipe, in the e2e build (run `npm run build:e2e` first).
+//
+//   node bench/carousel.mjs [--swipes N]
+//
+// Serves dist-e2e on 127.0.0.1:4180 for the run and drives Chromium
+// (CHROMIUM_PATH, or the chromium on PATH) as a phone.
+
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const port = 4180
+const base = `http://127.0.0.1:${port}/`
+const swipes = Number(process.argv[process.argv.indexOf('--swipes') + 1]) || 7
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+/** `vite preview` as a single child process, so its PID is all there is to stop. */
+function startServer() {
+  const vite = join(
+    dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+    'bin/vite.js',
+  )
+  const args = ['preview', '--outDir', 'dist-e2e', '--port', String(port), '--host', '127.0.0.1']
+  return spawn(process.execPath, [vite, ...args, '--strictPort', '--bypass-lock'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
+async function waitForServer(server) {
+  for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null) throw new Error('vite preview stopped')
+    try {
+      if ((await fetch(base)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('vite preview did not answer')
+}
+
+const hook = (page, name, ...args) =>
+  page.evaluate(([n, a]) => window.jokeDeckTestHooks[n](...a), [name, args])
+
+/** Resolves once the strip has stood still for a few frames. */
+const atRest = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const strip = document.querySelector('.carousel-container')
+        let last = ''
+        let still = 0
+        const check = () => {
+          const now = strip.style.transform
+          still = now === last ? still + 1 : 0
+          last = now
+          if (still >= 10) resolve()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics')
+  const m = Object.fromEntries(list.map(({ name, value }) => [name, value]))
+  return { task: m.TaskDuration * 1000, script: m.ScriptDuration * 1000 }
+}
+
+/** Main-thread time of `action`, in milliseconds of task and of script. */
+async function measure(cdp, action) {
+  const before = await metrics(cdp)
+  await action()
+  const after = await metrics(cdp)
+  return { task: after.task - before.task, script: after.script - before.script }
+}
+
+/** One swipe by real touch events (forward or back), until the carousel rests. */
+async function swipe(page, cdp, forward) {
+  const [from, to] = forward ? [330, 40] : [60, 350]
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: 400 }],
+    })
+  await touch('touchStart', from)
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', from + ((to - from) * i) / 12)
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await touch('touchEnd')
+  await atRest(page)
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function sample(page, cdp, label) {
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const runs = []
+  for (let i = 0; i < swipes; i++)
+    runs.push(await measure(cdp, () => swipe(page, cdp, i % 2 === 0)))
+  const append = await measure(cdp, () => hook(page, 'appendCards', 1))
+  return {
+    label,
+    elements,
+    task: median(runs.map((r) => r.task)),
+    script: median(runs.map((r) => r.script)),
+    append: append.task,
+  }
+}
+
+async function main() {
+  if (!existsSync(join(root, 'dist-e2e', 'index.html'))) {
+    throw new Error('dist-e2e is missing: run `npm run build:e2e` first')
+  }
+  const server = startServer()
+  let browser
+  try {
+    await waitForServer(server)
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    // A quiet start-up: no consent form, and the joke requests fail at once.
+    await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+    await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))
+    await page.goto(base)
+    await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+
+    await hook(page, 'mountCarousel', { count: 10 })
+    const small = await sample(page, cdp, '10 cards')
+    // Grow the way a session does, a few cards per redraw (the sample above added one).
+    for (let count = 11; count < 2000; count += 10) {
+      await hook(page, 'appendCards', Math.min(10, 2000 - count))
+    }
+    const large = await sample(page, cdp, '2,000 cards')
+
+    const row = (cells) => cells.map((c, i) => String(c).padStart(i === 0 ? 12 : 14)).join('')
+    console.log(row(['', 'elements', 'swipe task ms', 'swipe script', 'append task']))
+    for (const s of [small, large]) {
+      console.log(
+        row([s.label, s.elements, s.task.toFixed(2), s.script.toFixed(2), s.append.toFixed(2)]),
+      )
+    }
+    const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-')
+    console.log(
+      row([
+        'ratio',
+        ratio(large.elements, small.elements),
+        ratio(large.task, small.task),
+        ratio(large.script, small.script),
+        ratio(large.append, small.append),
+      ]),
+    )
+    console.log(`(median of ${swipes} swipes each; task = all main-thread work)`)
+  } finally {
+    await browser?.close()
+    server.kill()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,246 @@
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react'
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
+import { ErrorBox } from '../toolkit'
+import {
+  anchorAt,
+  indexInSlot,
+  nearestSlot,
+  reconcile,
+  restOn,
+  slotCount,
+  type Request,
+  type RingView,
+} from './ring'
+import './carousel.css'
+
+export interface CarouselArrows {
+  previous: ReactNode
+  next: ReactNode
+  size: number
+  margin: number
+}
+
+export interface CarouselProps {
+  /** Card count at this drawing. */
+  count: number
+  /** Card to rest on when count or position differs from the previous drawing. */
+  position: number
+  /** Makes the card at `index`; null leaves the position blank, and a failure blanks only that card. */
+  itemBuilder: (index: number) => ReactNode
+  /** Called with the card nearest the centre each time that card changes, mid-drag included. */
+  onIndexChanged: (index: number) => void
+  arrows: CarouselArrows
+  /** Text announced to screen readers once a card has come into view. */
+  describe?: (index: number) => string
+}
+
+type EmblaApi = NonNullable<UseEmblaCarouselType[1]>
+
+// The ring loops by itself, so embla loops over its few slots. `duration: 20`
+// makes an arrow move an eased glide of about 300 ms; without skipped snaps a
+// flick moves one card.
+const emblaOptions: Parameters<typeof useEmblaCarousel>[0] = {
+  loop: true,
+  align: 'start',
+  duration: 20,
+  skipSnaps: false,
+}
+
+const slots = Array.from({ length: slotCount }, (_, slot) => slot)
+
+function CarouselItem({ build, index }: { build: (index: number) => ReactNode; index: number }) {
+  return build(index)
+}
+
+/**
+ * A horizontally swiped strip of cards, one card filling the box, wrapping at
+ * both ends. However many cards there are, only a few slides exist: the slides
+ * around the card in view are refilled as it changes.
+ *
+ * Keyboard: the left and right arrow keys move one card when focus is inside
+ * the carousel, or when nothing has focus and no modal dialog is open.
+ */
+export function Carousel(props: CarouselProps): ReactNode {
+  const { count, position, arrows } = props
+  const [viewportRef, embla] = useEmblaCarousel(emblaOptions)
+  const [view, setView] = useState<RingView>(() =>
+    restOn({ slot: 0, index: 0, count: 0 }, count, position),
+  )
+  const [request, setRequest] = useState<Request>({ count, position, pending: false })
+  const [moving, setMoving] = useState(false)
+  const [announcement, setAnnouncement] = useState('')
+
+  // Follow the parent's drawing before anything is drawn from it.
+  const next = reconcile(view, request, count, position, moving)
+  if (next.request !== request) setRequest(next.request)
+  if (next.view !== view) setView(next.view)
+  const shown = next.view
+
+  const rootRef = useRef<HTMLDivElement>(null)
+  const viewRef = useRef(shown)
+  const latest = useRef(props)
+  const movingRef = useRef(false)
+  const announced = useRef(shown.index)
+  useLayoutEffect(() => {
+    viewRef.current = shown
+    latest.current = props
+  })
+
+  useEffect(() => {
+    if (!embla) return
+    const api: EmblaApi = embla
+    const setMovingTo = (value: boolean) => {
+      if (movingRef.current === value) return
+      movingRef.current = value
+      setMoving(value)
+    }
+    // Moves the anchor to the slot nearest the centre; reports when that shows another card.
+    const follow = () => {
+      const current = viewRef.current
+      if (current.count === 0) return
+      const moved = anchorAt(
+        current,
+        nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot),
+      )
+      if (moved === current) return
+      viewRef.current = moved
+      setView(moved)
+      if (moved.index !== current.index) latest.current.onIndexChanged(moved.index)
+    }
+    // Embla's own settle comes long after the last visible pixel of an easing
+    // move; the strip counts as resting once the finger is up and less than
+    // half a pixel is left to go.
+    const nearRest = () => {
+      const engine = api.internalEngine()
+      if (engine.dragHandler.pointerDown()) return false
+      return Math.abs(engine.target.get() - engine.offsetLocation.get()) < 0.5
+    }
+    const rest = () => {
+      setMovingTo(false)
+      const { index } = viewRef.current
+      if (index === announced.current) return
+      announced.current = index
+      setAnnouncement(latest.current.describe?.(index) ?? '')
+    }
+    const onScroll = () => {
+      follow()
+      if (nearRest()) rest()
+      else setMovingTo(true)
+    }
+    const onSettle = () => {
+      follow()
+      rest()
+    }
+    const onPointerDown = () => setMovingTo(true)
+    // A press that did not move the strip brings no settle of its own.
+    const onPointerUp = () => {
+      if (nearRest()) rest()
+    }
+    const onReInit = () => {
+      follow()
+      rest()
+    }
+    api.on('scroll', onScroll)
+    api.on('settle', onSettle)
+    api.on('pointerDown', onPointerDown)
+    api.on('pointerUp', onPointerUp)
+    api.on('reInit', onReInit)
+    return () => {
+      api.off('scroll', onScroll)
+      api.off('settle', onSettle)
+      api.off('pointerDown', onPointerDown)
+      api.off('pointerUp', onPointerUp)
+      api.off('reInit', onReInit)
+      setMovingTo(false)
+    }
+  }, [embla])
+
+  useEffect(() => {
+    if (!embla) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
+      if (
+        event.defaultPrevented ||
+        event.altKey ||
+        event.ctrlKey ||
+        event.metaKey ||
+        event.shiftKey
+      )
+        return
+      const root = rootRef.current
+      if (!root || root.closest('[aria-hidden="true"]')) return
+      const target = event.target
+      const within = target instanceof Node && root.contains(target)
+      const nowhere = target === document.body || target === document.documentElement
+      if (!within && !(nowhere && !document.querySelector('[aria-modal="true"]'))) return
+      event.preventDefault()
+      if (event.key === 'ArrowLeft') embla.scrollPrev()
+      else embla.scrollNext()
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [embla])
+
+  if (shown.count === 0) return null
+
+  const arrowStyle: CSSProperties = { padding: arrows.margin }
+  const iconStyle: CSSProperties = { width: arrows.size, height: arrows.size }
+  return (
+    <div ref={rootRef} className="carousel" role="group" aria-roledescription="carousel">
+      <div className="carousel-viewport" ref={viewportRef}>
+        <div className="carousel-container">
+          {slots.map((slot) => {
+            const index = indexInSlot(shown, slot)
+            const inView = slot === shown.slot
+            return (
+              <div
+                key={slot}
+                className="carousel-slide"
+                role="group"
+                aria-roledescription="slide"
+                aria-hidden={inView ? undefined : true}
+                data-index={index}
+              >
+                <ErrorBox key={index}>
+                  <CarouselItem build={props.itemBuilder} index={index} />
+                </ErrorBox>
+              </div>
+            )
+          })}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="carousel-arrow carousel-arrow-previous"
+        aria-label="Previous"
+        style={arrowStyle}
+        onClick={() => embla?.scrollPrev()}
+      >
+        <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
+          {arrows.previous}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="carousel-arrow carousel-arrow-next"
+        aria-label="Next"
+        style={arrowStyle}
+        onClick={() => embla?.scrollNext()}
+      >
+        <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
+          {arrows.next}
+        </span>
+      </button>
+      <div className="carousel-live" aria-live="polite" aria-atomic="true">
+        {announcement}
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,1 @@
+export { Carousel, type CarouselArrows, type CarouselProps } from './carousel'
