@@ -1,0 +1,270 @@
+import type { Page } from '@playwright/test'
+import { expect, hook, test, waitForLine } from './fixtures'
+import { swipeCard } from './touch'
+
+type ServedJoke = { id: string; content: unknown }
+
+const threeJokes: ServedJoke[] = [
+  { id: 'a', content: 'First joke' },
+  { id: 'b', content: 'Second joke' },
+  { id: 'c', content: 'Third joke' },
+]
+
+/**
+ * Shows the browser with `jokes`, after the start-up loader has given up (its
+ * requests fail while nothing is served). `serve` queues answers for later
+ * requests; with none queued the service fails.
+ */
+async function openBrowser(page: Page, jokes: unknown[]) {
+  const queue: ServedJoke[] = []
+  let served = 0
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await page.route('**/v1/joke', async (route) => {
+    const next = queue.shift()
+    if (next === undefined) {
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"down"}',
+      })
+      return
+    }
+    served++
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(next),
+    })
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  await expect(page.getByText('Could not load jokes.')).toBeVisible()
+  await hook(page, 'showBrowser', jokes)
+  await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
+  return {
+    serve: (...more: ServedJoke[]) => queue.push(...more),
+    served: () => served,
+  }
+}
+
+const cardInView = (page: Page) => page.locator('.carousel-slide:not([aria-hidden="true"])')
+const likeButton = (page: Page) => page.getByRole('button', { name: 'Like', exact: true })
+const heartOf = (page: Page) => likeButton(page).locator('svg')
+const jokeCount = async (page: Page) => (await hook<unknown[]>(page, 'currentJokes')).length
+const seenRows = (page: Page) => hook<{ jokeid: string }[]>(page, 'query', 'SELECT * FROM seenjoke')
+
+/** Resolves once the carousel strip has stood still for a few frames. */
+function atRest(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const strip = document.querySelector<HTMLElement>('.carousel-container')!
+        let last = ''
+        let still = 0
+        const check = () => {
+          const now = strip.style.transform
+          still = now === last ? still + 1 : 0
+          last = now
+          if (still >= 5) resolve()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
+async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes') {
+  await page.getByRole('tab', { name, exact: true }).click()
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
+}
+
+test('the first drawing shows card 0, a white outlined heart and the Jokes tab', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, threeJokes)
+  await expect(cardInView(page)).toHaveAttribute('data-index', '0')
+  await expect(cardInView(page)).toHaveText('First joke')
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
+  await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 255, 255)')
+  await expect(heartOf(page)).toHaveAttribute('fill', 'none')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jokes')
+  await expect(page.getByRole('tab', { name: 'Jokes', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
+  await expect(page.getByRole('button', { name: 'Rate the app' })).toBeVisible()
+  // The first card is not reported.
+  expect(consoleLines.filter((line) => /^\d+$/.test(line))).toEqual([])
+})
+
+test('with no jokes, tab 0 shows the spinner under the share and like buttons', async ({
+  page,
+}) => {
+  await openBrowser(page, [])
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Share' })).toBeVisible()
+  await expect(likeButton(page)).toBeVisible()
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0)
+})
+
+test('tab 1 and back shows the card last reported', async ({ page, consoleLines }) => {
+  await openBrowser(page, threeJokes)
+  await page.getByRole('button', { name: 'Next' }).click()
+  await waitForLine(consoleLines, '1')
+  await page.getByRole('button', { name: 'Next' }).click()
+  await waitForLine(consoleLines, '2')
+  await expect(cardInView(page)).toHaveText('Third joke')
+
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Favorited jokes')
+  await expect(page.locator('.carousel')).toHaveCount(0)
+  await expect(likeButton(page)).toHaveCount(0)
+
+  await selectTab(page, 'Jokes')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jokes')
+  await expect(cardInView(page)).toHaveAttribute('data-index', '2')
+  await expect(cardInView(page)).toHaveText('Third joke')
+})
+
+test('the rate dialog: Yes opens the store page and stays, No and a tap outside close it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = []
+    ;(window as unknown as { opened: string[] }).opened = opened
+    window.open = (url?: string | URL) => {
+      opened.push(String(url))
+      return null
+    }
+  })
+  await openBrowser(page, threeJokes)
+  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  const dialog = page.getByRole('dialog', { name: 'Rate the app' })
+
+  await page.getByRole('button', { name: 'Rate the app' }).click()
+  await expect(dialog).toContainText('Could you please take a seconds\nto rate the app')
+  await dialog.getByRole('button', { name: 'Yes, I could.' }).click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([storePageUrl])
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByRole('button', { name: "No, I couldn't." }).click()
+  await expect(dialog).toHaveCount(0)
+
+  await page.getByRole('button', { name: 'Rate the app' }).click()
+  await expect(dialog).toBeVisible()
+  await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } })
+  await expect(dialog).toHaveCount(0)
+  // The page below kept its state.
+  await expect(cardInView(page)).toHaveText('First joke')
+})
+
+test('a card whose content is not text is blank; the others are drawn', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, [
+    { id: 'a', content: 'Before the number' },
+    { id: 'n', content: 42 },
+    { id: 'z', content: null },
+    { id: 'c', content: 'After the number' },
+  ])
+  const next = page.getByRole('button', { name: 'Next' })
+  await next.click()
+  await waitForLine(consoleLines, '1')
+  await expect(cardInView(page)).toHaveAttribute('data-index', '1')
+  await expect(cardInView(page).locator('.error-box')).toHaveCount(1)
+  await expect(cardInView(page)).toHaveText('')
+  await next.click()
+  await waitForLine(consoleLines, '2')
+  await expect(cardInView(page)).toHaveAttribute('data-index', '2')
+  await expect(cardInView(page).locator('.joke-card')).toHaveCount(0)
+  await next.click()
+  await waitForLine(consoleLines, '3')
+  await expect(cardInView(page)).toHaveText('After the number')
+})
+
+test('each settled swipe adds one card at the end and one seen row', async ({
+  page,
+  consoleLines,
+}) => {
+  const service = await openBrowser(page, threeJokes)
+  service.serve({ id: 'd', content: 'Fourth joke' }, { id: 'e', content: 'Fifth joke' })
+
+  await swipeCard(page, 'forward')
+  await waitForLine(consoleLines, '1')
+  await expect.poll(() => jokeCount(page)).toBe(4)
+  await expect.poll(async () => (await seenRows(page)).map((r) => r.jokeid)).toEqual(['b'])
+  await expect(cardInView(page)).toHaveText('Second joke')
+  await atRest(page)
+
+  await swipeCard(page, 'forward')
+  await waitForLine(consoleLines, '2')
+  await expect.poll(() => jokeCount(page)).toBe(5)
+  await expect.poll(async () => (await seenRows(page)).map((r) => r.jokeid)).toEqual(['b', 'c'])
+  expect(consoleLines.filter((line) => /^\d+$/.test(line))).toEqual(['1', '2', '2', '3'])
+  await waitForLine(consoleLines, 'inserted1: 2')
+  await expect(cardInView(page)).toHaveText('Third joke')
+  await atRest(page)
+
+  // The appended jokes come before the wrap to card 0.
+  await swipeCard(page, 'forward')
+  await expect(cardInView(page)).toHaveText('Fourth joke')
+  expect(service.served()).toBe(2)
+})
+
+test('a like shows the filled red heart and the joke on the favorites tab', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, threeJokes)
+  await likeButton(page).click()
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 82, 82)')
+  await expect(heartOf(page)).toHaveAttribute('fill', 'rgb(255, 82, 82)')
+  await waitForLine(consoleLines, 'inserted1: 1')
+
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.locator('#browser-body').getByText('First joke')).toBeVisible()
+  await selectTab(page, 'Jokes')
+  // Still the same visit of card 0: the heart stays red.
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('share hands the exact text to the share sheet', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: (string | undefined)[] = []
+    ;(window as unknown as { shared: typeof shared }).shared = shared
+    navigator.share = async (data?: ShareData) => {
+      shared.push(data?.text)
+    }
+  })
+  await openBrowser(page, threeJokes)
+  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  await page.getByRole('button', { name: 'Share' }).click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+    .toEqual(['First joke \n -------------------------- \n ' + storePageUrl])
+})
+
+test('without the Web Share API, share offers the copy sheet', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share
+  })
+  await openBrowser(page, threeJokes)
+  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  await page.getByRole('button', { name: 'Share' }).click()
+  const sheet = page.getByRole('dialog', { name: 'Share' })
+  await expect(sheet.getByRole('button', { name: 'Copy' })).toBeVisible()
+  expect(await sheet.getByTestId('share-text').textContent()).toBe(
+    'First joke \n -------------------------- \n ' + storePageUrl,
+  )
+})

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { _mainPageState, mainPage } from './main_page'
+import { APIServices, JokeServiceError } from './services/APIServices'
+import type { Joke } from './services/joke'
+import { storePageUrl } from './settings'
+import { insertSeenJoke, openJokeDatabase } from './storage/joke_database'
+import { useFakePlatform } from './testing/fakes'
+import { captureConsole, mountState, settle } from './testing/page_harness'
+import { colors } from './theme'
+
+let fakes: ReturnType<typeof useFakePlatform>
+let out: ReturnType<typeof captureConsole>
+let fetchJoke: MockInstance<APIServices['fetchRandomJoke']>
+let fetched = 0
+
+beforeEach(() => {
+  fakes = useFakePlatform()
+  out = captureConsole()
+  fetched = 0
+  fetchJoke = vi
+    .spyOn(APIServices.prototype, 'fetchRandomJoke')
+    .mockImplementation(async () => ({ id: `new-${++fetched}`, content: `fetched ${fetched}` }))
+})
+
+afterEach(() => {
+  out.restore()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+const jokeList = (count: number): Joke[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: `joke ${i}` }))
+
+async function mount(jokes: Joke[] = jokeList(3)) {
+  const mounted = mountState<_mainPageState>(new mainPage(jokes))
+  await settle()
+  return mounted
+}
+
+async function rows(table: 'joke' | 'seenjoke') {
+  const db = await openJokeDatabase()
+  return db.query(`SELECT jokeid, content FROM ${table} ORDER BY id`)
+}
+
+const liked = (state: _mainPageState) => ({ icon: state.likeIcon, color: state.likeColor })
+const white = { icon: 'outlinedHeart', color: colors.white }
+const red = { icon: 'filledHeart', color: colors.redAccent }
+
+/** Failures of operations nobody waits for, caught here instead of going unhandled. */
+function collectGetJokeFailures(state: _mainPageState): unknown[] {
+  const failures: unknown[] = []
+  const original = state._getJoke.bind(state)
+  state._getJoke = () =>
+    original().catch((error: unknown) => {
+      failures.push(error)
+    })
+  return failures
+}
+
+describe('onIndexChanged', () => {
+  it('stores the index, writes it and the last index, resets the heart and fetches one joke', async () => {
+    const jokes = jokeList(12)
+    const { state, redraws } = await mount(jokes)
+    expect(state.jokes).toBe(jokes)
+    state._likeTap()
+    const before = redraws()
+
+    state.onIndexChanged(7)
+    expect(state.currentIndex).toBe(7)
+    expect(out.lines.slice(-2)).toEqual(['7', '11'])
+    expect(liked(state)).toEqual(white)
+    expect(redraws()).toBe(before + 1)
+
+    await settle()
+    expect(await rows('seenjoke')).toEqual([{ jokeid: 'j7', content: 'joke 7' }])
+    expect(out.lines).toContain('inserted1: 1')
+    expect(fetchJoke).toHaveBeenCalledTimes(1)
+    expect(jokes.map((j) => j.id).slice(-1)).toEqual(['new-1'])
+  })
+
+  it.each([
+    [0, true],
+    [20, true],
+    [40, true],
+    [1, false],
+    [19, false],
+    [21, false],
+  ])('index %i runs the full-screen ad step: %s', async (index, runs) => {
+    const { state } = await mount(jokeList(45))
+    const step = vi.spyOn(state, 'fullScreenAdStep')
+    state.onIndexChanged(index)
+    expect(step.mock.calls).toEqual(runs ? [[index]] : [])
+    await settle()
+  })
+
+  it('on a drag past half-way and back, fetches two jokes and resets the heart each time', async () => {
+    const { state } = await mount(jokeList(5))
+    state._likeTap()
+    state.onIndexChanged(3)
+    expect(liked(state)).toEqual(white)
+    state._likeTap()
+    state.onIndexChanged(2)
+    expect(liked(state)).toEqual(white)
+    expect(state.currentIndex).toBe(2)
+    await settle()
+    expect(fetchJoke).toHaveBeenCalledTimes(2)
+    expect(state.jokes).toHaveLength(7)
+  })
+
+  it('with the joke service failing, still records seen jokes and resets the heart', async () => {
+    fetchJoke.mockRejectedValue(new JokeServiceError())
+    const { state } = await mount(jokeList(4))
+    const failures = collectGetJokeFailures(state)
+    state.onIndexChanged(1)
+    state._likeTap()
+    await settle()
+    state.onIndexChanged(2)
+    expect(liked(state)).toEqual(white)
+    await settle()
+
+    expect(out.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '3', '2', '3'])
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1', 'j2'])
+    expect(state.jokes).toHaveLength(4)
+    expect(failures.map(String)).toEqual([
+      'Exception: Failed to get Joke',
+      'Exception: Failed to get Joke',
+    ])
+  })
+})
+
+describe('seen history', () => {
+  it('records a joke reported twice once, as the second report finds it', async () => {
+    const { state } = await mount()
+    state.onIndexChanged(1)
+    await settle()
+    state.onIndexChanged(1)
+    await settle()
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1'])
+    expect(out.lines).toContain('added previosly')
+    expect(state.seenJokes.map((r) => r.jokeid)).toEqual(['j1'])
+  })
+
+  it('records it twice when the two reports overlap', async () => {
+    const { state } = await mount()
+    state.onIndexChanged(1)
+    state.onIndexChanged(1)
+    await settle()
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1', 'j1'])
+    expect(out.lines).not.toContain('added previosly')
+  })
+
+  it('loads the history on first show and checks reports against it', async () => {
+    await insertSeenJoke(await openJokeDatabase(), { id: 'j2', content: 'from before' })
+    const { state } = await mount()
+    expect(state.seenJokes).toEqual([{ id: 1, jokeid: 'j2', content: 'from before' }])
+    state.onIndexChanged(2)
+    await settle()
+    expect(out.lines).toContain('added previosly')
+    expect(await rows('seenjoke')).toHaveLength(1)
+  })
+
+  it('keeps double quotes out of seenjoke but not out of joke', async () => {
+    const content = 'He said "knock knock" and left'
+    const { state } = await mount([{ id: 'q', content }])
+    state.onIndexChanged(0)
+    state._likeTap()
+    await settle()
+    expect(await rows('seenjoke')).toEqual([
+      { jokeid: 'q', content: 'He said knock knock and left' },
+    ])
+    expect(await rows('joke')).toEqual([{ jokeid: 'q', content }])
+  })
+})
+
+describe('like tap', () => {
+  it.each([
+    ['two taps on one visit', [1, 'like', 'like'], 1],
+    ['like, next card, back, like', [1, 'like', 2, 1, 'like'], 2],
+  ] as const)('%s', async (_name, steps, stored) => {
+    const { state } = await mount()
+    for (const step of steps) {
+      if (step === 'like') state._likeTap()
+      else state.onIndexChanged(step)
+      await settle()
+    }
+    expect(liked(state)).toEqual(red)
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(Array(stored).fill('j1'))
+  })
+
+  it('turns the heart red at once, whatever becomes of the store', async () => {
+    const { state, redraws } = await mount()
+    const before = redraws()
+    vi.spyOn(state, '_like').mockReturnValue(new Promise(() => {}))
+    state._likeTap()
+    expect(liked(state)).toEqual(red)
+    expect(redraws()).toBe(before + 1)
+  })
+})
+
+describe('_getJoke', () => {
+  it.each([
+    ['a fresh joke', ['f'], 'f'],
+    ['a seen joke, then a fresh one', ['s1', 'f'], 'f'],
+    ['only seen jokes: gives up after three drops', ['s1', 's2', 's3', 's4', 'f'], 's4'],
+  ])('appends the answer after %s', async (_name, answers, appended) => {
+    const { state } = await mount([])
+    state.seenJokes = ['s1', 's2', 's3', 's4'].map((jokeid, i) => ({
+      id: i + 1,
+      jokeid,
+      content: '',
+    }))
+    const queue = [...answers]
+    fetchJoke.mockImplementation(async () => ({ id: queue.shift()!, content: 'x' }))
+    vi.useFakeTimers()
+    const done = state._getJoke()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(state.jokes.map((j) => j.id)).toEqual([appended])
+    expect(fetchJoke).toHaveBeenCalledTimes(Math.min(answers.length, 4))
+  })
+
+  it('appends with a redraw, then redraws once more a second later', async () => {
+    const { state, redraws } = await mount([])
+    vi.useFakeTimers()
+    const before = redraws()
+    state._getJoke()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.jokes).toHaveLength(1)
+    expect(redraws()).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(redraws()).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(redraws()).toBe(before + 2)
+  })
+})
+
+describe('share and store link', () => {
+  it('hands the joke, the separator and the store page address to the share sheet', async () => {
+    const { state } = await mount([{ id: 'a', content: 'abc' }])
+    await state._share(0)
+    expect(fakes.shareSheet.shared).toEqual(['abc \n ' + '-'.repeat(26) + ' \n ' + storePageUrl])
+  })
+
+  it.each([
+    [true, undefined, ['https://x.test/app']],
+    [false, 'Could not launch https://x.test/app', []],
+  ])('opens the address when the handler can (%s)', async (canOpen, failure, opened) => {
+    fakes.addressHandler.canOpenAnswer = canOpen
+    const { state } = await mount()
+    const launch = state._launchURL('https://x.test/app')
+    if (failure) await expect(launch).rejects.toThrow(failure)
+    else await launch
+    expect(fakes.addressHandler.opened).toEqual(opened)
+  })
+})
