@@ -1,0 +1,237 @@
+import type { Page, Route } from '@playwright/test'
+import { expect, hook, test } from './fixtures'
+
+type ServedJoke = { id: unknown; content: string }
+
+/** Answers the app's joke requests from a script; `fail` answers decide request numbers (1-based). */
+async function serveJokes(
+  page: Page,
+  next: (n: number) => ServedJoke | 'fail',
+): Promise<{ requests: () => number }> {
+  let n = 0
+  await page.route('**/v1/joke', async (route: Route) => {
+    n++
+    const answer = next(n)
+    if (answer === 'fail') {
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"down"}',
+      })
+    } else {
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(answer),
+      })
+    }
+  })
+  return { requests: () => n }
+}
+
+const numbered = (prefix: string) => (n: number) => ({
+  id: `${prefix}${n}`,
+  content: `Joke ${prefix}${n}`,
+})
+
+/** Records every "Loading...N%" text the loader shows. */
+async function recordPercentages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { percentages: string[] }).percentages = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role=status]')) {
+        const text = el.textContent ?? ''
+        if (/^Loading\.\.\.\d+%$/.test(text) && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+async function waitForBrowser(page: Page, jokes = 10): Promise<void> {
+  await expect.poll(() => hook<string | null>(page, 'currentPageName')).toBe('mainPage')
+  await expect
+    .poll(async () => (await hook<unknown[]>(page, 'currentJokes')).length)
+    .toBeGreaterThanOrEqual(jokes)
+}
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+}
+
+test('first launch sets up storage, asks for consent once and hands ten jokes to the browser', async ({
+  page,
+  consoleLines,
+}) => {
+  await recordPercentages(page)
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  const historyAtStart = await page.evaluate(() => history.length)
+
+  const consent = page.getByRole('dialog', { name: 'Ads and your data' })
+  await expect(consent).toBeVisible()
+  await waitForBrowser(page)
+  // Loading went on while the form was open; the answer does not matter.
+  await consent.getByRole('button', { name: 'Do not consent' }).click()
+  await expect(consent).toHaveCount(0)
+
+  const passes = consoleLines.filter((l) => l.startsWith('is equals to '))
+  expect(passes).toEqual(Array.from({ length: 10 }, (_, i) => `is equals to ${i}`))
+  expect(consoleLines[0]).toBe('data not created')
+  expect(consoleLines.filter((l) => l === 'not contatin')).toHaveLength(10)
+  expect(
+    await page.evaluate(() => (window as unknown as { percentages: string[] }).percentages),
+  ).toEqual(Array.from({ length: 11 }, (_, i) => `Loading...${i * 10}%`))
+  expect(await page.evaluate(() => localStorage.getItem('jokedeck.acceptGDPR'))).toBe('true')
+  expect(await page.evaluate(() => localStorage.getItem('jokedeck.db'))).toBe('"created"')
+  const jokes = await hook<ServedJoke[]>(page, 'currentJokes')
+  expect(jokes.map((j) => j.id)).toEqual(Array.from({ length: 10 }, (_, i) => `a${i + 1}`))
+  await expect(page.getByText('Joke a1', { exact: true })).toBeVisible()
+
+  // The hand-over left no history entry: back leaves the app instead of showing the loader.
+  expect(await page.evaluate(() => history.length)).toBe(historyAtStart)
+  await page.goBack()
+  expect(page.url()).toBe('about:blank')
+  await page.goForward()
+
+  // A second launch: storage exists, no consent form.
+  consoleLines.length = 0
+  await page.reload()
+  await appReady(page)
+  await waitForBrowser(page)
+  expect(consoleLines[0]).toBe('data created')
+  await expect(consent).toHaveCount(0)
+})
+
+test('jokes already seen are skipped by id text; a number id never matches', async ({
+  page,
+  consoleLines,
+}) => {
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+  await hook(page, 'executeMany', 'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)', [
+    ['s2', 'seen two'],
+    ['17', 'seen as text 17'],
+  ])
+
+  // Third answer was seen before; the seventh has the number 17.
+  await page.unroute('**/v1/joke')
+  await serveJokes(page, (n) =>
+    n === 3
+      ? { id: 's2', content: 'seen two' }
+      : n === 7
+        ? { id: 17, content: 'number id' }
+        : numbered('b')(n),
+  )
+  consoleLines.length = 0
+  await page.reload()
+  await appReady(page)
+  await waitForBrowser(page)
+
+  const gathering = consoleLines.filter((l) => /^(is equals to \d|contatin|not contatin)$/.test(l))
+  expect(gathering.slice(0, 7)).toEqual([
+    'is equals to 0',
+    'not contatin',
+    'is equals to 1',
+    'not contatin',
+    'is equals to 2',
+    'contatin',
+    'is equals to 2',
+  ])
+  expect(gathering.filter((l) => l === 'contatin')).toHaveLength(1)
+  const ids = (await hook<ServedJoke[]>(page, 'currentJokes')).map((j) => j.id)
+  expect(ids).toHaveLength(10)
+  expect(ids).not.toContain('s2')
+  expect(ids).toContain(17)
+})
+
+test('the seen history is kept below 50 rows and emptied at 50', async ({ page, consoleLines }) => {
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`])
+  const seenCount = async () =>
+    (await hook<{ n: number }[]>(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+
+  for (const [stored, kept, rejected] of [
+    [49, 49, 1],
+    [50, 0, 0],
+  ] as const) {
+    await hook(page, 'execute', 'DELETE FROM seenjoke')
+    await hook(
+      page,
+      'executeMany',
+      'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
+      rows(stored),
+    )
+    await page.unroute('**/v1/joke')
+    // The first answer is the first stored row.
+    await serveJokes(page, (n) => (n === 1 ? { id: 's1', content: 'seen 1' } : numbered('c')(n)))
+    consoleLines.length = 0
+    await page.reload()
+    await appReady(page)
+    await waitForBrowser(page)
+    await expect.poll(seenCount).toBe(kept)
+    expect(
+      consoleLines.filter((l) => l === 'contatin'),
+      `${stored} rows`,
+    ).toHaveLength(rejected)
+  }
+})
+
+test('a failing joke service stops at its percentage, says so, and Try again completes start-up', async ({
+  page,
+  consoleLines,
+}) => {
+  let failing = true
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await serveJokes(page, (n) => (n === 4 && failing ? 'fail' : numbered('a')(n)))
+  await page.goto('/')
+  await appReady(page)
+
+  await expect(page.getByRole('alert')).toContainText('Could not load jokes.')
+  await expect(page.getByRole('status')).toHaveText('Loading...30%')
+  expect(consoleLines.filter((l) => l.startsWith('Ex'))).toEqual([
+    'ExException: Failed to get Joke',
+  ])
+  expect(await hook(page, 'currentPageName')).toBe('MyHomePage')
+
+  failing = false
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await waitForBrowser(page)
+  expect((await hook<unknown[]>(page, 'currentJokes')).length).toBe(10)
+  // The failed pass was the fourth; the second run went on from the three jokes held.
+  const passes = consoleLines.filter((l) => l.startsWith('is equals to '))
+  expect(passes.slice(0, 4)).toEqual([
+    'is equals to 0',
+    'is equals to 1',
+    'is equals to 2',
+    'is equals to 3',
+  ])
+  expect(passes.slice(4)).toEqual(Array.from({ length: 7 }, (_, i) => `is equals to ${i + 3}`))
+})
+
+test('a second tab is told the app is open elsewhere and can try again', async ({
+  page,
+  context,
+}) => {
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+
+  const second = await context.newPage()
+  await serveJokes(second, numbered('t'))
+  await second.goto('/')
+  await expect(second.getByRole('alert')).toContainText('already open in another tab')
+  await expect(second.getByRole('status')).toHaveText('Loading...0%')
+
+  await page.close()
+  await second.getByRole('button', { name: 'Try again' }).click()
+  await waitForBrowser(second)
+})
