@@ -5,7 +5,9 @@ import type { Page, PageState } from '../toolkit'
  * redraw requests, `firstFrame()` runs the after-first-frame callbacks,
  * `unmount()` drops the state.
  */
-export function mountState<S extends PageState>(page: Page): {
+export function mountState<S extends PageState>(
+  page: Page,
+): {
   state: S
   redraws: () => number
   firstFrame(): void

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactNode } from 'react'
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
@@ -31,6 +31,11 @@ interface DialogEntry {
 
 type Listener = () => void
 
+interface NavigatorSnapshot {
+  routes: readonly RouteEntry[]
+  dialogs: readonly DialogEntry[]
+}
+
 /**
  * The app's page stack: one page at a time, replaced with a transition, plus
  * modal dialogs over it. It never touches the browser history, so a replaced
@@ -41,6 +46,7 @@ export class PageNavigator {
   private dialogs: DialogEntry[] = []
   private nextId = 1
   private listeners = new Set<Listener>()
+  private drawn: NavigatorSnapshot = { routes: [], dialogs: [] }
 
   /** The page shown now (the one entering, during a transition). */
   get current(): Page | null {
@@ -85,17 +91,16 @@ export class PageNavigator {
   }
 
   /** @internal */
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  /** @internal */
-  snapshot(): { routes: readonly RouteEntry[]; dialogs: readonly DialogEntry[] } {
-    return { routes: this.routes, dialogs: this.dialogs }
-  }
+  /** @internal The same object until the next change, as React's store hook wants. */
+  readonly snapshot = (): NavigatorSnapshot => this.drawn
 
   private notify(): void {
+    this.drawn = { routes: this.routes, dialogs: this.dialogs }
     for (const listener of this.listeners) listener()
   }
 }
@@ -135,9 +140,8 @@ function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
 
 /** Draws the navigator's pages and dialogs. */
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  useEffect(() => navigator.subscribe(redraw), [navigator])
-  const { routes, dialogs } = navigator.snapshot()
+  // A store subscription sees changes made between the first drawing and its effects.
+  const { routes, dialogs } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
   return (
     <>
       {routes.map((route) => (

@@ -33,7 +33,13 @@ export function TapTarget({ children, className, onPointerDown, ...rest }: TapTa
 }
 
 /** An indeterminate circular spinner. */
-export function CircularSpinner({ strokeWidth = 4, size = 36 }: { strokeWidth?: number; size?: number }) {
+export function CircularSpinner({
+  strokeWidth = 4,
+  size = 36,
+}: {
+  strokeWidth?: number
+  size?: number
+}) {
   const r = (size - strokeWidth) / 2
   return (
     <svg
