@@ -28,8 +28,9 @@ export async function waitForLine(lines: string[], line: string, times = 1): Pro
 export async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([hookName, hookArgs]) => {
-      const hooks = (window as unknown as { jokeDeckTestHooks: Record<string, (...a: unknown[]) => unknown> })
-        .jokeDeckTestHooks
+      const hooks = (
+        window as unknown as { jokeDeckTestHooks: Record<string, (...a: unknown[]) => unknown> }
+      ).jokeDeckTestHooks
       return (await hooks[hookName as string](...(hookArgs as unknown[]))) as never
     },
     [name, args] as const,

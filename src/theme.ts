@@ -33,5 +33,7 @@ export function applyTheme(root: HTMLElement = document.documentElement): void {
     '--brown': colors.brown,
   }
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, cssColor(value))
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(colors.primary))
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', cssColor(colors.primary))
 }
