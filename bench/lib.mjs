@@ -45,16 +45,19 @@ export async function startPreview(port, env = {}) {
     ],
     { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   )
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
     try {
       const res = await fetch(url + '/')
       if (res.ok) break
-    } catch {
-      // not up yet
+    } catch (error) {
+      if (process.env.BENCH_DEBUG) console.log(String(error), error.cause)
     }
-    if (Date.now() > deadline) throw new Error('preview server did not start')
+    if (Date.now() > deadline) throw new Error('preview server did not start:\n' + output)
     await new Promise((r) => setTimeout(r, 200))
   }
   return {

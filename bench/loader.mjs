@@ -39,7 +39,7 @@ async function timeToFirstCard(browser, url) {
 
 const browser = await launchBrowser()
 const rows = []
-let port = 4190
+let port = 4210
 for (const latency of [0, 100]) {
   const server = await startPreview(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) })
   try {

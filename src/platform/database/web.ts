@@ -61,10 +61,19 @@ export function warmUpDatabase(): void {
   theWorker()
 }
 
+let firstStatementMarked = false
+
 const webEngine = {
   open: (path: string): Promise<number> => call({ type: 'open', path }),
-  run: (handle: number, sql: string, params: readonly SqlValue[]): Promise<StatementResult> =>
-    call({ type: 'run', handle, sql, params }),
+  run: async (handle: number, sql: string, params: readonly SqlValue[]) => {
+    const result: StatementResult = await call({ type: 'run', handle, sql, params })
+    if (!firstStatementMarked) {
+      // A timeline mark for start-up measurements: when storage first answered.
+      firstStatementMarked = true
+      performance.mark('database-first-statement')
+    }
+    return result
+  },
 }
 
 export const webDatabaseService: DatabaseService = createDatabaseService(
