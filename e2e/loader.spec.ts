@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, hook, test } from './fixtures'
+import { swipeCard } from './touch'
 
 type ServedJoke = { id: unknown; content: string }
 
@@ -234,4 +235,36 @@ test('a second tab is told the app is open elsewhere and can try again', async (
   await page.close()
   await second.getByRole('button', { name: 'Try again' }).click()
   await waitForBrowser(second)
+})
+
+test('the next launch skips the jokes swiped to in the browser', async ({ page, consoleLines }) => {
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+
+  // Two settled swipes show cards 1 and 2, which the browser records as seen.
+  for (const row of [1, 2]) {
+    await swipeCard(page, 'forward')
+    await expect
+      .poll(async () => (await hook<unknown[]>(page, 'query', 'SELECT * FROM seenjoke')).length)
+      .toBe(row)
+  }
+  const seen = await hook<{ jokeid: string }[]>(page, 'query', 'SELECT jokeid FROM seenjoke')
+  expect(seen.map((r) => r.jokeid)).toEqual(['a2', 'a3'])
+
+  // The service offers those two again first.
+  await page.unroute('**/v1/joke')
+  await serveJokes(page, (n) =>
+    n <= 2 ? { id: `a${n + 1}`, content: `Joke a${n + 1}` } : numbered('b')(n),
+  )
+  consoleLines.length = 0
+  await page.reload()
+  await appReady(page)
+  await waitForBrowser(page)
+  expect(consoleLines.filter((l) => l === 'contatin')).toHaveLength(2)
+  const ids = (await hook<ServedJoke[]>(page, 'currentJokes')).map((j) => j.id)
+  expect(ids).not.toContain('a2')
+  expect(ids).not.toContain('a3')
 })
