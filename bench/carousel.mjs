@@ -6,58 +6,9 @@
 // Serves dist-e2e on 127.0.0.1:4180 for the run and drives Chromium
 // (CHROMIUM_PATH, or the chromium on PATH) as a phone.
 
-import { execFileSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const port = 4180
-const base = `http://127.0.0.1:${port}/`
-const swipes = Number(process.argv[process.argv.indexOf('--swipes') + 1]) || 7
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
-
-/** `vite preview` as a single child process, so its PID is all there is to stop. */
-function startServer() {
-  const vite = join(
-    dirname(createRequire(import.meta.url).resolve('vite/package.json')),
-    'bin/vite.js',
-  )
-  const args = ['preview', '--outDir', 'dist-e2e', '--port', String(port), '--host', '127.0.0.1']
-  return spawn(process.execPath, [vite, ...args, '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 100; i++) {
-    if (server.exitCode !== null) throw new Error('vite preview stopped')
-    try {
-      if ((await fetch(base)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('vite preview did not answer')
-}
-
-const hook = (page, name, ...args) =>
-  page.evaluate(([n, a]) => window.jokeDeckTestHooks[n](...a), [name, args])
+const swipes = option('swipes', 7)
 
 /** Resolves once the strip has stood still for a few frames. */
 const atRest = (page) =>
@@ -109,8 +60,6 @@ async function swipe(page, cdp, forward) {
   await atRest(page)
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 async function sample(page, cdp, label) {
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   const runs = []
@@ -127,30 +76,12 @@ async function sample(page, cdp, label) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist-e2e', 'index.html'))) {
-    throw new Error('dist-e2e is missing: run `npm run build:e2e` first')
-  }
-  const server = startServer()
+  const server = await startPreview(4180)
   let browser
   try {
-    await waitForServer(server)
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    // A quiet start-up: no consent form, and the joke requests fail at once.
-    await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-    await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))
-    await page.goto(base)
-    await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
-    const cdp = await context.newCDPSession(page)
+    browser = await launchBrowser()
+    const page = await quietPage(browser, server.url)
+    const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
 
     await hook(page, 'mountCarousel', { count: 10 })
@@ -181,7 +112,7 @@ async function main() {
     console.log(`(median of ${swipes} swipes each; task = all main-thread work)`)
   } finally {
     await browser?.close()
-    server.kill()
+    server.stop()
   }
 }
 

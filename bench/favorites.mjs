@@ -5,91 +5,20 @@
 //   node bench/favorites.mjs [--rows 10000] [--runs 5]
 //
 // Serves dist-e2e itself on 127.0.0.1:4181 and stops the server when done.
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback
-}
+import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
 
 const rows = option('rows', 10_000)
 const runs = option('runs', 5)
-const port = 4181
-const origin = `http://127.0.0.1:${port}`
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-async function startServer() {
-  // Its own process group, so the server npx starts goes with it.
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-e2e',
-      '--port',
-      String(port),
-      '--host',
-      '127.0.0.1',
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { detached: true, stdio: 'ignore' },
-  )
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(origin + '/')).ok) return server
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  stopServer(server)
-  throw new Error('preview server did not start')
-}
-
-function stopServer(server) {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-async function measureOnce(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-  // The start-up loader's requests fail at once, so it stays quiet.
-  await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))
-  await page.goto(origin + '/')
-  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
-  const hook = (name, ...args) =>
-    page.evaluate(([n, a]) => window.jokeDeckTestHooks[n](...a), [name, args])
+async function measureOnce(browser, url) {
+  const page = await quietPage(browser, url)
 
   const seedStart = Date.now()
-  await hook('seedGeneratedFavorites', rows)
+  await hook(page, 'seedGeneratedFavorites', rows)
   const seedMs = Date.now() - seedStart
-  const inTable = (await hook('query', 'SELECT count(*) AS n FROM joke'))[0].n
+  const inTable = (await hook(page, 'query', 'SELECT count(*) AS n FROM joke'))[0].n
 
-  await hook('showBrowser', [{ id: 'bench', content: 'A joke on the first tab' }])
+  await hook(page, 'showBrowser', [{ id: 'bench', content: 'A joke on the first tab' }])
   await page.getByRole('tab', { name: 'Favorited jokes' }).waitFor()
 
   const result = await page.evaluate(
@@ -124,33 +53,17 @@ async function measureOnce(browser) {
         tab.click()
       }),
   )
-  await context.close()
+  await page.context().close()
   return { ...result, seedMs, inTable }
 }
 
-if (!existsSync('dist-e2e/index.html')) {
-  console.error(
-    'dist-e2e is missing: VITE_TEST_HOOKS=1 npx vite build --outDir dist-e2e --emptyOutDir',
-  )
-  process.exit(1)
-}
-
-const server = await startServer()
+const server = await startPreview(4181)
 let browser
 try {
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  })
+  browser = await launchBrowser()
   const results = []
   for (let run = 1; run <= runs; run++) {
-    const r = await measureOnce(browser)
+    const r = await measureOnce(browser, server.url)
     results.push(r)
     console.log(
       `run ${run}: first entries committed ${r.committedMs.toFixed(1)} ms, drawn ${r.drawnMs.toFixed(1)} ms; ` +
@@ -166,5 +79,5 @@ try {
   )
 } finally {
   await browser?.close()
-  stopServer(server)
+  server.stop()
 }

@@ -1,10 +1,22 @@
-// Shared pieces of the benchmarks: a preview server of the e2e build and Chromium.
+// Shared pieces of the benchmarks: a preview server of the e2e build, Chromium and the page.
 import { spawn, execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
 }
 
 export async function launchBrowser() {
@@ -27,8 +39,18 @@ export const phone = {
   hasTouch: true,
 }
 
+/** The number after `--name` on the command line, or `fallback`. */
+export function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`)
+  return (at >= 0 && Number(process.argv[at + 1])) || fallback
+}
+
 /** Serves dist-e2e with the bundled joke service on 127.0.0.1:port; stop() ends it by PID. */
 export async function startPreview(port, env = {}) {
+  if (!existsSync(join(root, 'dist-e2e', 'index.html'))) {
+    throw new Error('dist-e2e is missing: run `npm run build:e2e` first')
+  }
+  // Its own process group, so the server npx starts goes with it.
   const child = spawn(
     'npx',
     [
@@ -43,34 +65,58 @@ export async function startPreview(port, env = {}) {
       '--strictPort',
       '--bypass-lock',
     ],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
   )
   let output = ''
   child.stdout.on('data', (d) => (output += d))
   child.stderr.on('data', (d) => (output += d))
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
     try {
-      const res = await fetch(url + '/')
+      const res = await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
       if (res.ok) break
     } catch (error) {
       if (process.env.BENCH_DEBUG) console.log(String(error), error.cause)
     }
-    if (Date.now() > deadline) throw new Error('preview server did not start:\n' + output)
+    if (child.exitCode !== null || Date.now() > deadline) {
+      stop()
+      throw new Error('preview server did not start:\n' + output)
+    }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return {
-    url,
-    stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-    },
-  }
+  return { url, stop }
 }
+
+/**
+ * A phone page of the app at `url` with a quiet start-up: no consent form, and the joke
+ * requests fail at once. Resolves once the test hooks are there.
+ */
+export async function quietPage(browser, url) {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))
+  await page.goto(url + '/')
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  return page
+}
+
+/** Runs the app's test hook `name` in the page. */
+export const hook = (page, name, ...args) =>
+  page.evaluate(([n, a]) => window.jokeDeckTestHooks[n](...a), [name, args])
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, test, waitForLine } from './fixtures'
-import { swipeCard } from './touch'
+import { expect, hook, openApp, selectTab, serviceDown, test, waitForLine } from './fixtures'
+import { atRest, swipeCard } from './touch'
 
 type ServedJoke = { id: string; content: unknown }
 
@@ -18,17 +18,9 @@ const threeJokes: ServedJoke[] = [
 async function openBrowser(page: Page, jokes: unknown[]) {
   const queue: ServedJoke[] = []
   let served = 0
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-  await page.route('**/v1/joke', async (route) => {
+  await openApp(page, async (route) => {
     const next = queue.shift()
-    if (next === undefined) {
-      await route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: '{"message":"down"}',
-      })
-      return
-    }
+    if (next === undefined) return serviceDown(route)
     served++
     await route.fulfill({
       status: 200,
@@ -36,8 +28,6 @@ async function openBrowser(page: Page, jokes: unknown[]) {
       body: JSON.stringify(next),
     })
   })
-  await page.goto('/')
-  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
   await expect(page.getByText('Could not load jokes.')).toBeVisible()
   await hook(page, 'showBrowser', jokes)
   await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
@@ -52,34 +42,6 @@ const likeButton = (page: Page) => page.getByRole('button', { name: 'Like', exac
 const heartOf = (page: Page) => likeButton(page).locator('svg')
 const jokeCount = async (page: Page) => (await hook<unknown[]>(page, 'currentJokes')).length
 const seenRows = (page: Page) => hook<{ jokeid: string }[]>(page, 'query', 'SELECT * FROM seenjoke')
-
-/** Resolves once the carousel strip has stood still for a few frames. */
-function atRest(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const strip = document.querySelector<HTMLElement>('.carousel-container')!
-        let last = ''
-        let still = 0
-        const check = () => {
-          const now = strip.style.transform
-          still = now === last ? still + 1 : 0
-          last = now
-          if (still >= 5) resolve()
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
-}
-
-async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes') {
-  await page.getByRole('tab', { name, exact: true }).click()
-  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  )
-}
 
 test('the first drawing shows card 0, a white outlined heart and the Jokes tab', async ({
   page,

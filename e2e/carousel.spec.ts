@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, test } from './fixtures'
-import { pressFinger, swipe, swipeCard } from './touch'
+import { expect, hook, openApp, test } from './fixtures'
+import { atRest, pressFinger, swipe, swipeCard } from './touch'
 
 type MountOptions = { count?: number; contents?: Array<string | number | null>; position?: number }
 
 /** The app with a quiet start-up loader, replaced by a full-screen carousel. */
 async function mount(page: Page, options: MountOptions): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-  await page.route('**/v1/joke', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
-  )
-  await page.goto('/')
-  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  await openApp(page)
   await hook(page, 'mountCarousel', options)
 }
 
@@ -25,26 +20,6 @@ function cardInView(page: Page): Promise<string | null> {
       ?.closest('.carousel-slide')
     return slide ? (slide.textContent ?? '') : null
   })
-}
-
-/** Resolves once the strip has stood still for a few frames. */
-function atRest(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const strip = document.querySelector<HTMLElement>('.carousel-container')!
-        let last = ''
-        let still = 0
-        const check = () => {
-          const now = strip.style.transform
-          still = now === last ? still + 1 : 0
-          last = now
-          if (still >= 5) resolve()
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
 }
 
 async function expectRestingOn(page: Page, text: string): Promise<void> {

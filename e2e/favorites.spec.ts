@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, hook, test, waitForLine } from './fixtures'
+import { expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
 
 const emptyText = 'You do not have any favorited jokes'
 const browserJokes = [
@@ -9,29 +9,12 @@ const browserJokes = [
 
 type Favorite = { jokeid: string; content: string }
 
-/** The app with a quiet start-up loader (its joke requests fail) and its test hooks ready. */
-async function openApp(page: Page): Promise<void> {
-  // As after an earlier launch: the consent form has been asked for already.
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-  await page.route('**/v1/joke', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' }),
-  )
-  await page.goto('/')
-  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
-}
-
 const seed = (page: Page, rows: Favorite[]) => hook(page, 'seedFavorites', rows)
 
 /** Shows the browser and selects its second tab. */
 async function openFavoritesTab(page: Page): Promise<void> {
   await hook(page, 'showBrowser', browserJokes)
   await selectTab(page, 'Favorited jokes')
-}
-
-async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes'): Promise<void> {
-  const tab = page.getByRole('tab', { name, exact: true })
-  await tab.click()
-  await expect(tab).toHaveAttribute('aria-selected', 'true')
 }
 
 const entries = (page: Page) => page.locator('#browser-body').getByRole('listitem')

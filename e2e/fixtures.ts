@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 
 export { expect }
 
@@ -35,4 +35,30 @@ export async function hook<T>(page: Page, name: string, ...args: unknown[]): Pro
     },
     [name, args] as const,
   ) as Promise<T>
+}
+
+/** Answers a joke request as a service that is down. */
+export const serviceDown = (route: Route): Promise<void> =>
+  route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' })
+
+/**
+ * Opens the app as after an earlier launch (the consent form has been asked for already), with
+ * the joke requests answered by `answer`, and waits for its test hooks. By default the service
+ * is down, so the start-up loader stays quiet.
+ */
+export async function openApp(
+  page: Page,
+  answer: (route: Route) => Promise<void> = serviceDown,
+): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await page.route('**/v1/joke', answer)
+  await page.goto('/')
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+}
+
+/** Selects a tab of the browser's bottom bar and waits until it shows as selected. */
+export async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes'): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
 }
