@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
@@ -109,6 +109,16 @@ export const pageNavigator = new PageNavigator()
 
 function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
   const { options } = entry
+  const box = useRef<HTMLDivElement>(null)
+
+  // Focus moves into the dialog (unless a control there took it) and back when it closes.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null
+    if (!box.current?.contains(document.activeElement)) box.current?.focus()
+    return () => {
+      if (before?.isConnected) before.focus()
+    }
+  }, [])
   useEffect(() => {
     if (!options.barrierDismissible) return
     const onKey = (event: KeyboardEvent) => {
@@ -127,6 +137,8 @@ function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
       }}
     >
       <div
+        ref={box}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={options.label}
