@@ -28,7 +28,6 @@ import { mainPage } from './main_page'
 import pattern from '../assets/pattern.png'
 import logo from '../assets/ss.png'
 import './theme.css'
-import './toolkit/toolkit.css'
 import './main.css'
 
 export const appTitle = 'Joke Deck'
@@ -207,6 +206,8 @@ export async function main(): Promise<void> {
     hooks.install()
   }
   pageNavigator.setRoot(new MyHomePage())
+  // No StrictMode: it would create each page state twice, and a state's set-up
+  // starts real work (the loader's start-up chain).
   createRoot(document.getElementById('root')!).render(<MyApp />)
 }
 

@@ -1,3 +1,6 @@
+// The toolkit's styles load before any page's, so page styles win at equal specificity.
+import './toolkit.css'
+
 export { Page, PageState } from './page'
 export { PageView } from './page_host'
 export { ErrorBox, setErrorDisplay, type ErrorDisplayBuilder } from './error_box'
