@@ -29,12 +29,12 @@ function ConsentDialog({ answer }: { answer: (consent: boolean) => void }) {
         your choice later by clearing the app&apos;s data.
       </p>
       <div className="consent-actions">
-        <button type="button" className="consent-button" onClick={() => answer(false)}>
+        <button type="button" className="tk-text-button" onClick={() => answer(false)}>
           Do not consent
         </button>
         <button
           type="button"
-          className="consent-button consent-primary"
+          className="tk-text-button tk-text-button-primary"
           autoFocus
           onClick={() => answer(true)}
         >

@@ -34,12 +34,12 @@ function CopySheet({ text, close }: { text: string; close: () => void }) {
         <span className="copy-sheet-status" role="status">
           {copied === true ? 'Copied' : copied === false ? 'Could not copy' : ''}
         </span>
-        <button type="button" className="copy-sheet-button" onClick={close}>
+        <button type="button" className="tk-text-button copy-sheet-button" onClick={close}>
           Close
         </button>
         <button
           type="button"
-          className="copy-sheet-button copy-sheet-primary"
+          className="tk-text-button tk-text-button-primary copy-sheet-button"
           autoFocus
           onClick={async () => setCopied(await copyText(text))}
         >
