@@ -1,11 +1,37 @@
-import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
 const port = Number(process.env.PORT) || 8080
 
+/** The set of outside services the build carries: `web`, or `native` for the phone apps. */
+export const platformSet = process.env.JOKE_DECK_PLATFORM === 'native' ? 'native' : 'web'
+
+/** Resolves `#platform-set` to the chosen set, so a bundle carries only its own platform's code. */
+export const platformAlias = {
+  '#platform-set': fileURLToPath(new URL(`./src/platform/${platformSet}.ts`, import.meta.url)),
+}
+
+/** The browser tests' build starts from an entry that installs their hooks first. */
+function testEntry(): Plugin {
+  return {
+    name: 'joke-deck:test-entry',
+    transformIndexHtml: {
+      // Before Vite resolves the page's scripts.
+      order: 'pre',
+      handler: (html) => html.replace('/src/entry.ts', '/src/testing/e2e_entry.ts'),
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), jokeServicePlugin()],
+  plugins: [
+    react(),
+    jokeServicePlugin(),
+    ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
+  ],
+  resolve: { alias: platformAlias },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { platform, setPlatform } from './platform'
-import type { DatabaseService } from './platform/database/types'
+import { platform, type DatabaseService } from './platform'
 import { storePageUrl } from './settings'
 import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
 import { RecordingEngine, useFreshPlatformDatabase } from './testing/database'
-import { useFakePlatform, type FakeShareSheet } from './testing/fakes'
+import { overridePlatform, useFakePlatform, type FakeShareSheet } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { favoritedJokes, type _favoritedJokesState } from './favorited_jokes'
 
@@ -107,7 +106,7 @@ describe('deleteFromDatabase', () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     let opens = 0
-    setPlatform({
+    overridePlatform({
       database: {
         getDatabasesPath: () => real.getDatabasesPath(),
         openDatabase: async (path, options) => {

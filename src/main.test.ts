@@ -2,17 +2,26 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MyHomePage, _MyHomePageState } from './main'
-import { setPlatform } from './platform'
-import { MemoryPreferenceService } from './platform/preferences_memory'
-import { APIServices } from './services/APIServices'
+import { MemoryPreferenceService } from './platform/preferences/memory'
+import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
-import { useFakePlatform } from './testing/fakes'
+import { overridePlatform, useFakePlatform } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { pageNavigator } from './toolkit'
 
-function startLoader() {
+let served = 0
+/** A client that answers j1, j2, ... */
+const numberedJokes = (): JokeClient => ({
+  fetchRandomJoke: async () => {
+    served++
+    return { id: `j${served}`, content: `Joke ${served}` } as Joke
+  },
+})
+
+function startLoader(newJokeClient: () => JokeClient = numberedJokes) {
   const mounted = mountState<_MyHomePageState>(new MyHomePage())
+  mounted.state.newJokeClient = newJokeClient
   mounted.firstFrame()
   return mounted
 }
@@ -20,14 +29,6 @@ function startLoader() {
 async function waitFor(check: () => boolean, rounds = 200): Promise<void> {
   for (let i = 0; i < rounds && !check(); i++) await settle(1)
   expect(check()).toBe(true)
-}
-
-let served = 0
-function serveNumberedJokes() {
-  return vi.spyOn(APIServices.prototype, 'fetchRandomJoke').mockImplementation(async () => {
-    served++
-    return { id: `j${served}`, content: `Joke ${served}` } as Joke
-  })
 }
 
 const log = captureConsole()
@@ -39,7 +40,6 @@ afterEach(() => {
 
 describe('start-up across launches', () => {
   it('asks for consent once per installation, and again only when preferences were cleared', async () => {
-    serveNumberedJokes()
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     const fakes = useFakePlatform()
 
@@ -55,7 +55,7 @@ describe('start-up across launches', () => {
 
     // Next launch: same files, same preferences.
     fakes.restart()
-    setPlatform({
+    overridePlatform({
       preferences: new MemoryPreferenceService(Object.fromEntries(fakes.preferences.saved)),
     })
     log.lines.length = 0
@@ -66,7 +66,7 @@ describe('start-up across launches', () => {
 
     // Preferences cleared, database kept: first-run branch, nothing recreated, form again.
     fakes.restart()
-    setPlatform({ preferences: new MemoryPreferenceService() })
+    overridePlatform({ preferences: new MemoryPreferenceService() })
     log.lines.length = 0
     startLoader()
     await waitFor(() => replace.mock.calls.length === 3)
@@ -78,7 +78,6 @@ describe('start-up across launches', () => {
   })
 
   it('recreates the tables of a database file lost while `db` stayed set', async () => {
-    serveNumberedJokes()
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     useFakePlatform({ db: 'created', acceptGDPR: true })
     startLoader()
@@ -104,12 +103,9 @@ describe('a joke service that never answers', () => {
   })
 
   it('times the fetch out as a failure, with the message and a way to try again', async () => {
-    const real = APIServices.prototype.fetchRandomJoke
-    vi.spyOn(APIServices.prototype, 'fetchRandomJoke').mockImplementation(function (options) {
-      return real.call(new APIServices({ url, host: 'h', key: 'k' }), options)
-    })
     useFakePlatform({ db: 'created', acceptGDPR: true })
     const mounted = mountState<_MyHomePageState>(new MyHomePage())
+    mounted.state.newJokeClient = () => new APIServices({ url, host: 'h', key: 'k' })
     mounted.state.fetchTimeoutMs = 100
     mounted.firstFrame()
     await waitFor(() => mounted.state.failure !== null, 2000)

@@ -1,52 +1,18 @@
+// The interfaces of the outside services, one folder each; `Platform` is a whole set of them.
+import type { AddressHandler } from './address_handler/types'
+import type { ConsentFormService } from './consent_form/types'
 import type { DatabaseService } from './database/types'
+import type { OrientationService } from './orientation/types'
+import type { PreferenceService } from './preferences/types'
+import type { ShareSheet } from './share_sheet/types'
 
-export type { DatabaseService } from './database/types'
-
-/** Key-value preferences: reads answer from the copy loaded at open. */
-export interface PreferenceStore {
-  getString(key: string): string | null
-  getBool(key: string): boolean | null
-  /** Changes the copy at once; the returned promise settles when saved. */
-  setString(key: string, value: string): Promise<void>
-  setBool(key: string, value: boolean): Promise<void>
-}
-
-export interface PreferenceService {
-  open(): Promise<PreferenceStore>
-}
-
-export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight'
-
-export interface OrientationService {
-  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>
-}
-
-export interface ShareSheet {
-  /** Offers one text, no subject. A share the user cancels resolves quietly. */
-  share(text: string): Promise<void>
-}
-
-export interface AddressHandler {
-  canOpen(address: string): Promise<boolean>
-  open(address: string): Promise<boolean>
-}
-
-export type ConsentFormEvent =
-  | { kind: 'loaded' }
-  | { kind: 'opened' }
-  | { kind: 'consentObtained'; consent: boolean }
-  | { kind: 'error'; message: string }
-
-/** The one shared handle of the ad-consent form service. */
-export interface ConsentForm {
-  /** Shows the form as far as one is needed; settles when the user has answered. */
-  show(options: { force: boolean }): Promise<void>
-  addListener(listener: (event: ConsentFormEvent) => void): () => void
-}
-
-export interface ConsentFormService {
-  shared(): ConsentForm
-}
+export type * from './address_handler/types'
+export type * from './consent_form/types'
+export type * from './database/types'
+export type * from './orientation/types'
+export type * from './preferences/types'
+export type * from './share_sheet/types'
+export type { SqlEngine, StatementResult } from './database/engine'
 
 export interface Platform {
   database: DatabaseService
@@ -56,3 +22,5 @@ export interface Platform {
   addressHandler: AddressHandler
   consentForm: ConsentFormService
 }
+
+export type PlatformServiceName = keyof Platform

@@ -1,20 +1,22 @@
-import { webAddressHandler } from './address_handler_web'
-import { webConsentFormService } from './consent_form_web'
+// The web build's set of services. The entry gets it through the `#platform-set` alias.
+import { pageNavigator } from '../toolkit'
+import { webAddressHandler } from './address_handler/web'
+import { webConsentFormService } from './consent_form/web'
 import { warmUpDatabase, webDatabaseService } from './database/web'
-import { webOrientation } from './orientation_web'
-import { WebPreferenceService } from './preferences_web'
-import { webShareSheet } from './share_sheet_web'
+import { webOrientation } from './orientation/web'
+import { webPreferenceService } from './preferences/web'
+import { webShareSheet } from './share_sheet/web'
 import type { Platform } from './types'
 
 /** The services of the web build. Starts loading the database engine at once. */
-export function webPlatform(): Platform {
+export function createPlatform(): Platform {
   warmUpDatabase()
   return {
     database: webDatabaseService,
-    preferences: new WebPreferenceService(),
+    preferences: webPreferenceService(),
     orientation: webOrientation,
-    shareSheet: webShareSheet,
+    shareSheet: webShareSheet(pageNavigator),
     addressHandler: webAddressHandler,
-    consentForm: webConsentFormService,
+    consentForm: webConsentFormService(pageNavigator),
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MemorySqlEngine } from '../platform/database/node'
+import type { MemorySqlEngine } from '../platform/database/memory'
 import { RecordingEngine, useFreshPlatformDatabase } from '../testing/database'
 import type { Joke } from '../services/joke'
 import {

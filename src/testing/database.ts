@@ -1,28 +1,7 @@
-import { setPlatform } from '../platform'
-import { MemorySqlEngine, createNodeDatabaseService } from '../platform/database/node'
-import type { SqlEngine, StatementResult } from '../platform/database/engine'
-import type { DatabaseService, SqlValue } from '../platform/database/types'
+import type { SqlEngine, SqlValue, StatementResult } from '../platform'
+import { MemorySqlEngine } from '../platform/database/memory'
 
-/**
- * Puts a fresh database service on the real SQLite engine, files in memory,
- * into the platform registry. `restart()` gives the next "start of the app":
- * a new service (no open connections) over the same files.
- */
-export function useFreshPlatformDatabase<E extends SqlEngine = MemorySqlEngine>(
-  engine: E = new MemorySqlEngine() as SqlEngine as E,
-): { engine: E; database: DatabaseService; restart(): DatabaseService } {
-  const database = createNodeDatabaseService(engine)
-  setPlatform({ database })
-  return {
-    engine,
-    database,
-    restart() {
-      const next = createNodeDatabaseService(engine)
-      setPlatform({ database: next })
-      return next
-    },
-  }
-}
+export { useFreshPlatformDatabase } from './fakes'
 
 /** An engine that records every statement and lets a test step in before or after one runs. */
 export class RecordingEngine implements SqlEngine {

@@ -1,18 +1,23 @@
-import { setPlatform } from '../platform'
+import { PlatformServiceNotSetError, platform, setPlatform } from '../platform'
 import type {
   AddressHandler,
   ConsentForm,
   ConsentFormEvent,
   ConsentFormService,
+  Orientation,
   OrientationService,
+  Platform,
+  PreferenceValue,
   ShareSheet,
-} from '../platform/types'
-import { MemoryPreferenceService, type PreferenceValue } from '../platform/preferences_memory'
-import { useFreshPlatformDatabase } from './database'
+} from '../platform'
+import type { DatabaseService, SqlEngine } from '../platform'
+import { MemorySqlEngine, createMemoryDatabaseService } from '../platform/database/memory'
+import { MemoryPreferenceService } from '../platform/preferences/memory'
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = []
   failWith: Error | null = null
+
   async share(text: string): Promise<void> {
     if (this.failWith) throw this.failWith
     this.shared.push(text)
@@ -22,9 +27,11 @@ export class FakeShareSheet implements ShareSheet {
 export class FakeAddressHandler implements AddressHandler {
   readonly opened: string[] = []
   constructor(public canOpenAnswer = true) {}
+
   async canOpen(): Promise<boolean> {
     return this.canOpenAnswer
   }
+
   async open(address: string): Promise<boolean> {
     this.opened.push(address)
     return true
@@ -33,40 +40,85 @@ export class FakeAddressHandler implements AddressHandler {
 
 export class FakeConsentForm implements ConsentForm, ConsentFormService {
   shows: { force: boolean }[] = []
+
   shared(): ConsentForm {
     return this
   }
+
   async show(options: { force: boolean }): Promise<void> {
     this.shows.push(options)
   }
+
   addListener(_listener: (event: ConsentFormEvent) => void): () => void {
     return () => {}
   }
 }
 
-export const fakeOrientation: OrientationService & { requests: unknown[] } = {
-  requests: [],
-  async setPreferredOrientations(orientations) {
+export class FakeOrientation implements OrientationService {
+  readonly requests: (readonly Orientation[])[] = []
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     this.requests.push(orientations)
-  },
+  }
+}
+
+/** A whole set of fake services; the database is the real engine with files in memory. */
+function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
+  return {
+    database: createMemoryDatabaseService(),
+    preferences: new MemoryPreferenceService(prefs),
+    orientation: new FakeOrientation(),
+    shareSheet: new FakeShareSheet(),
+    addressHandler: new FakeAddressHandler(),
+    consentForm: new FakeConsentForm(),
+  } satisfies Platform
+}
+
+/** A whole set of fakes with `overrides` in place. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return { ...fakeServices(), ...overrides }
+}
+
+function isSet(): boolean {
+  try {
+    void platform.database.getDatabasesPath
+    return true
+  } catch (error) {
+    if (error instanceof PlatformServiceNotSetError) return false
+    throw error
+  }
+}
+
+/** Replaces some services of the registry; a registry still unset gets fakes for the rest. */
+export function overridePlatform(services: Partial<Platform>): void {
+  setPlatform(isSet() ? { ...platform, ...services } : fakePlatform(services))
+}
+
+/**
+ * Puts a fresh database service on the real SQLite engine, files in memory,
+ * into the platform registry (the other services stay as they are, or fakes
+ * when none are set). `restart()` gives the next "start of the app": a new
+ * service (no open connections) over the same files.
+ */
+export function useFreshPlatformDatabase<E extends SqlEngine = MemorySqlEngine>(
+  engine: E = new MemorySqlEngine() as SqlEngine as E,
+): { engine: E; database: DatabaseService; restart(): DatabaseService } {
+  const database = createMemoryDatabaseService(engine)
+  overridePlatform({ database })
+  return {
+    engine,
+    database,
+    restart() {
+      const next = createMemoryDatabaseService(engine)
+      setPlatform({ ...platform, database: next })
+      return next
+    },
+  }
 }
 
 /** Fills the platform with fakes and a fresh in-memory SQLite database service. */
 export function useFakePlatform(prefs: Record<string, PreferenceValue> = {}) {
-  const db = useFreshPlatformDatabase()
-  const fakes = {
-    ...db,
-    preferences: new MemoryPreferenceService(prefs),
-    shareSheet: new FakeShareSheet(),
-    addressHandler: new FakeAddressHandler(),
-    consentForm: new FakeConsentForm(),
-  }
-  setPlatform({
-    preferences: fakes.preferences,
-    shareSheet: fakes.shareSheet,
-    addressHandler: fakes.addressHandler,
-    consentForm: fakes.consentForm,
-    orientation: fakeOrientation,
-  })
-  return fakes
+  const fakes = fakeServices(prefs)
+  setPlatform(fakes)
+  return { ...fakes, ...useFreshPlatformDatabase() }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { RecordingEngine } from '../../testing/database'
-import { MemorySqlEngine, createNodeDatabaseService } from './node'
+import { MemorySqlEngine, createMemoryDatabaseService } from './memory'
 import type { SqlExecutor } from './types'
 
 const path = '/databases/test.db'
@@ -22,14 +22,17 @@ describe('opening', () => {
   it('runs the creation callback on a new file, records the version, and never again', async () => {
     const engine = new MemorySqlEngine()
     const onCreate = vi.fn(createItems)
-    const db = await createNodeDatabaseService(engine).openDatabase(path, { version: 3, onCreate })
+    const db = await createMemoryDatabaseService(engine).openDatabase(path, {
+      version: 3,
+      onCreate,
+    })
     expect(onCreate).toHaveBeenCalledTimes(1)
     expect(onCreate.mock.calls[0][1]).toBe(3)
     expect(await userVersion(db)).toBe(3)
     await db.insert('INSERT INTO item (v) VALUES (?)', ['kept'])
 
     // The next start of the app, same file.
-    const again = await createNodeDatabaseService(engine).openDatabase(path, {
+    const again = await createMemoryDatabaseService(engine).openDatabase(path, {
       version: 3,
       onCreate,
     })
@@ -38,13 +41,13 @@ describe('opening', () => {
   })
 
   it('records the version even without a creation callback', async () => {
-    const db = await createNodeDatabaseService().openDatabase(path, { version: 1 })
+    const db = await createMemoryDatabaseService().openDatabase(path, { version: 1 })
     expect(await userVersion(db)).toBe(1)
     expect(await db.query('SELECT name FROM sqlite_master')).toEqual([])
   })
 
   it('gives one connection per path, also to concurrent opens, whose options have no effect', async () => {
-    const service = createNodeDatabaseService()
+    const service = createMemoryDatabaseService()
     const first = vi.fn(createItems)
     const later = vi.fn(createItems)
     const [a, b] = await Promise.all([
@@ -62,7 +65,7 @@ describe('opening', () => {
   })
 
   it('serialises opens: the next one starts only after the one under way has finished', async () => {
-    const service = createNodeDatabaseService()
+    const service = createMemoryDatabaseService()
     const events: string[] = []
     const gate = deferred()
     const slow = service.openDatabase('/databases/a.db', {
@@ -87,7 +90,7 @@ describe('opening', () => {
 
   it('keeps no connection from a failed open; the file stays at version 0 and a retry creates it', async () => {
     const engine = new MemorySqlEngine()
-    const service = createNodeDatabaseService(engine)
+    const service = createMemoryDatabaseService(engine)
     const failing = async (db: SqlExecutor) => {
       await createItems(db)
       throw new Error('disk full')
@@ -103,7 +106,7 @@ describe('opening', () => {
   })
 
   it.each([0, -1, 1.5, 2 ** 31, Number.NaN])('refuses version %s', async (version) => {
-    await expect(createNodeDatabaseService().openDatabase(path, { version })).rejects.toThrow(
+    await expect(createMemoryDatabaseService().openDatabase(path, { version })).rejects.toThrow(
       RangeError,
     )
   })
@@ -111,7 +114,7 @@ describe('opening', () => {
 
 describe('statements', () => {
   async function openItems(engine = new RecordingEngine()) {
-    const db = await createNodeDatabaseService(engine).openDatabase(path, {
+    const db = await createMemoryDatabaseService(engine).openDatabase(path, {
       version: 1,
       onCreate: createItems,
     })

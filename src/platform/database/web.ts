@@ -1,4 +1,4 @@
-import type { StatementResult } from './engine'
+import type { SqlEngine, StatementResult } from './engine'
 import { DatabaseBusyError } from './errors'
 import { BUSY_ERROR_NAME, type WorkerReply, type WorkerRequest, type WorkerResults } from './rpc'
 import { createDatabaseService } from './service'
@@ -76,10 +76,10 @@ const webEngine = {
   },
 }
 
-export const webDatabaseService: DatabaseService = createDatabaseService(
-  webEngine,
+export const webDatabaseService = createDatabaseService(
+  webEngine satisfies SqlEngine,
   WEB_DATABASES_PATH,
-)
+) satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {

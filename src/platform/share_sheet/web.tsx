@@ -1,7 +1,7 @@
 import { useState } from 'react'
-import { pageNavigator } from '../toolkit'
+import type { PageNavigator } from '../../toolkit'
 import type { ShareSheet } from './types'
-import './share_sheet_web.css'
+import './web.css'
 
 async function copyText(text: string): Promise<boolean> {
   try {
@@ -50,23 +50,28 @@ function CopySheet({ text, close }: { text: string; close: () => void }) {
   )
 }
 
-/** The browser's share sheet where there is one; a copy sheet of our own elsewhere. */
-export const webShareSheet: ShareSheet = {
-  async share(text) {
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text })
-        return
-      } catch (error) {
-        // The user closing the sheet is not a failure anyone should see.
-        if (error instanceof DOMException && error.name === 'AbortError') return
-        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
+/**
+ * The browser's share sheet where there is one; elsewhere a copy sheet of our
+ * own, shown as a dialog of `pages`.
+ */
+export function webShareSheet(pages: PageNavigator) {
+  return {
+    async share(text: string): Promise<void> {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ text })
+          return
+        } catch (error) {
+          // The user closing the sheet is not a failure anyone should see.
+          if (error instanceof DOMException && error.name === 'AbortError') return
+          if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
+        }
       }
-    }
-    await pageNavigator.showDialog((close) => <CopySheet text={text} close={close} />, {
-      barrierDismissible: true,
-      placement: 'bottom',
-      label: 'Share',
-    })
-  },
+      await pages.showDialog((close) => <CopySheet text={text} close={close} />, {
+        barrierDismissible: true,
+        placement: 'bottom',
+        label: 'Share',
+      })
+    },
+  } satisfies ShareSheet
 }

@@ -48,10 +48,11 @@ export class MemorySqlEngine implements SqlEngine {
   }
 }
 
-export const NODE_DATABASES_PATH = '/databases'
+export const MEMORY_DATABASES_PATH = '/databases'
 
-export function createNodeDatabaseService(
+/** The database service over the real engine with files in memory (Node, unit tests). */
+export function createMemoryDatabaseService(
   engine: SqlEngine = new MemorySqlEngine(),
 ): DatabaseService {
-  return createDatabaseService(engine, NODE_DATABASES_PATH)
+  return createDatabaseService(engine, MEMORY_DATABASES_PATH)
 }

@@ -6,7 +6,7 @@ type LockableOrientation = ScreenOrientation & { lock?: (kind: string) => Promis
  * The web manifest locks installed apps to portrait; in a browser tab the
  * lock is best effort (most browsers allow it only in fullscreen).
  */
-export const webOrientation: OrientationService = {
+export const webOrientation = {
   async setPreferredOrientations(orientations: readonly Orientation[]) {
     const portraitOnly = orientations.every((o) => o.startsWith('portrait'))
     const orientation = globalThis.screen?.orientation as LockableOrientation | undefined
@@ -17,4 +17,4 @@ export const webOrientation: OrientationService = {
       // Refused outside fullscreen or on desktop: the manifest still applies.
     }
   },
-}
+} satisfies OrientationService

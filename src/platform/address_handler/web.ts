@@ -10,13 +10,13 @@ function isWebAddress(address: string): boolean {
 }
 
 /** Opens web addresses in a new browsing context that cannot reach back to the app. */
-export const webAddressHandler: AddressHandler = {
-  async canOpen(address) {
+export const webAddressHandler = {
+  async canOpen(address: string): Promise<boolean> {
     return isWebAddress(address)
   },
-  async open(address) {
+  async open(address: string): Promise<boolean> {
     if (!isWebAddress(address)) return false
     window.open(address, '_blank', 'noopener,noreferrer')
     return true
   },
-}
+} satisfies AddressHandler

@@ -1,6 +1,6 @@
-import { pageNavigator } from '../toolkit'
+import type { PageNavigator } from '../../toolkit'
 import type { ConsentForm, ConsentFormEvent, ConsentFormService } from './types'
-import './consent_form_web.css'
+import './web.css'
 
 /** The service keeps the user's answer itself; the app never reads it. */
 const answerKey = 'consent-form.answer'
@@ -46,6 +46,8 @@ function ConsentDialog({ answer }: { answer: (consent: boolean) => void }) {
 }
 
 class WebConsentForm implements ConsentForm {
+  constructor(private readonly pages: PageNavigator) {}
+
   private listeners = new Set<(event: ConsentFormEvent) => void>()
 
   addListener(listener: (event: ConsentFormEvent) => void): () => void {
@@ -57,7 +59,7 @@ class WebConsentForm implements ConsentForm {
     if (!force && storedAnswer() !== null) return
     this.emit({ kind: 'loaded' })
     let consent = false
-    const shown = pageNavigator.showDialog(
+    const shown = this.pages.showDialog(
       (close) => (
         <ConsentDialog
           answer={(value) => {
@@ -83,11 +85,13 @@ class WebConsentForm implements ConsentForm {
   }
 }
 
-let sharedForm: WebConsentForm | null = null
-
-export const webConsentFormService: ConsentFormService = {
-  shared() {
-    sharedForm ??= new WebConsentForm()
-    return sharedForm
-  },
+/** The app's own consent dialog, shown through `pages`; one shared form per service. */
+export function webConsentFormService(pages: PageNavigator) {
+  let sharedForm: WebConsentForm | null = null
+  return {
+    shared(): ConsentForm {
+      sharedForm ??= new WebConsentForm(pages)
+      return sharedForm
+    },
+  } satisfies ConsentFormService
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryPreferenceService } from './preferences_memory'
-import { PREFERENCE_KEY_PREFIX, WebPreferenceService } from './preferences_web'
+import { MemoryPreferenceService } from './memory'
+import { PreferencesUnavailableError } from './types'
+import { PREFERENCE_KEY_PREFIX, webPreferenceService } from './web'
 
 /** A localStorage stand-in with the Storage methods the store uses. */
 class FakeStorage implements Storage {
@@ -31,7 +32,7 @@ describe('web preference store', () => {
     storage.setItem(`${PREFERENCE_KEY_PREFIX}db`, '"created"')
     storage.setItem(`${PREFERENCE_KEY_PREFIX}broken`, '{not json')
     storage.setItem('db', '"someone else\'s"')
-    const prefs = await new WebPreferenceService(storage).open()
+    const prefs = await webPreferenceService(() => storage).open()
 
     // Changed behind the store's back after open: the copy does not see it.
     storage.setItem(`${PREFERENCE_KEY_PREFIX}acceptGDPR`, 'true')
@@ -47,7 +48,7 @@ describe('web preference store', () => {
     expect(storage.getItem(`${PREFERENCE_KEY_PREFIX}flag`)).toBe('"true"')
 
     // A new start: text and truth values stay apart.
-    const next = await new WebPreferenceService(storage).open()
+    const next = await webPreferenceService(() => storage).open()
     expect(next.getString('flag')).toBe('true')
     expect(next.getBool('flag')).toBeNull()
     expect(next.getBool('acceptGDPR')).toBe(true)
@@ -59,9 +60,22 @@ describe('web preference store', () => {
     storage.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError')
     }
-    const prefs = await new WebPreferenceService(storage).open()
+    const prefs = await webPreferenceService(() => storage).open()
     await expect(prefs.setString('db', 'created')).rejects.toThrow('full')
     expect(prefs.getString('db')).toBe('created')
+  })
+  it('fails to open where the browser refuses storage, and opens once it is allowed', async () => {
+    let allowed = false
+    const storage = new FakeStorage()
+    const service = webPreferenceService(() => {
+      if (!allowed) throw new DOMException('The operation is insecure.', 'SecurityError')
+      return storage
+    })
+    await expect(service.open()).rejects.toBeInstanceOf(PreferencesUnavailableError)
+    allowed = true
+    const prefs = await service.open()
+    await prefs.setString('db', 'created')
+    expect(storage.getItem(`${PREFERENCE_KEY_PREFIX}db`)).toBe('"created"')
   })
 })
 
