@@ -17,6 +17,11 @@ export const noFavoritesText = 'You do not have any favorited jokes'
 /** The separator between a favorite's text and the store page address in its share text. */
 export const favoriteShareSeparator = ' ------------ '
 
+/** What the favorites page hands the share sheet: the text, the separator, the store page. */
+export function favoriteShareText(content: string): string {
+  return content + favoriteShareSeparator + storePageUrl
+}
+
 /** The rows as one console line: `[{id: 1, jokeid: abc, content: text}, ...]`, nothing escaped. */
 function plainText(rows: readonly JokeRow[]): string {
   const entries = rows.map(
@@ -63,7 +68,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   }
 
   async _share(index: number): Promise<void> {
-    platform.shareSheet.share(this.favorites[index].content + favoriteShareSeparator + storePageUrl)
+    platform.shareSheet.share(favoriteShareText(this.favorites[index].content))
   }
 
   build() {
@@ -125,14 +130,14 @@ function FavoritesList({ favorites, onShare, onDelete }: FavoritesListProps) {
                     aria-label="Share"
                     onClick={() => onShare(item.index)}
                   >
-                    <Share2 size={24} color="#0D47A1" aria-hidden />
+                    <Share2 size={24} aria-hidden />
                   </TapTarget>
                   <TapTarget
                     className="favorites-action"
                     aria-label="Delete"
                     onClick={() => onDelete(item.index)}
                   >
-                    <Trash2 size={24} color="#0D47A1" aria-hidden />
+                    <Trash2 size={24} aria-hidden />
                   </TapTarget>
                 </div>
               </div>

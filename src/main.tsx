@@ -1,20 +1,27 @@
 import { useEffect } from 'react'
 import { createRoot } from 'react-dom/client'
-import { platform, setPlatform, type ConsentForm, type PreferenceStore } from './platform'
-import { DatabaseBusyError } from './platform/database/errors'
-import { webPlatform } from './platform/web'
-import { APIServices } from './services/APIServices'
+import { createPlatform } from '#platform-set'
+import {
+  DatabaseBusyError,
+  PreferencesUnavailableError,
+  platform,
+  setPlatform,
+  type ConsentForm,
+  type PreferenceStore,
+} from './platform'
+import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { startupFetchTimeoutMs } from './settings'
 import {
   clearSeenJokes,
   createJokeTables,
+  isSeenJoke,
   jokeDatabasePath,
   openJokeDatabase,
   readSeenJokes,
   type JokeRow,
 } from './storage/joke_database'
-import { prefAcceptGDPR, prefDb } from './storage/preference_keys'
+import { prefAcceptGDPR, prefDb, prefDbCreated } from './storage/preference_keys'
 import { applyTheme } from './theme'
 import {
   LinearProgress,
@@ -63,6 +70,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   failure: Failure | null = null
   /** A joke service that never answers must not hold start-up forever. */
   fetchTimeoutMs = startupFetchTimeoutMs
+  /** A new client for every request; tests aim it elsewhere. */
+  newJokeClient: () => JokeClient = () => new APIServices()
 
   initState(): void {
     this.addPostFrameCallback(() => {
@@ -75,13 +84,15 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   }
 
   async createDatabase(): Promise<void> {
-    const prefs = await platform.preferences.open()
     try {
+      // Opened here, inside the handler: a browser that refuses storage gets a
+      // message and a way to try again instead of a blank page.
+      const prefs = await platform.preferences.open()
       await jokeDatabasePath()
       if (prefs.getString(prefDb) === null) {
         console.log('data not created')
         await openJokeDatabase(createJokeTables)
-        prefs.setString(prefDb, 'created')
+        prefs.setString(prefDb, prefDbCreated)
         this.consentStep(prefs)
         this.getSeenJokes()
       } else {
@@ -123,16 +134,13 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     try {
       while (counter < 10) {
         console.log('is equals to ' + counter)
-        const joke = await new APIServices().fetchRandomJoke({
+        const joke = await this.newJokeClient().fetchRandomJoke({
           signal: AbortSignal.timeout(this.fetchTimeoutMs),
         })
-        if (this.seenJokes.length > 0) {
-          const seenIds: unknown[] = this.seenJokes.map((row) => row.jokeid)
-          if (seenIds.includes(joke.id)) {
-            console.log('contatin')
-            this.getJokes()
-            return
-          }
+        if (isSeenJoke(this.seenJokes, joke)) {
+          console.log('contatin')
+          this.getJokes()
+          return
         }
         console.log('not contatin')
         this.setState(() => {
@@ -194,21 +202,21 @@ function storageMessage(error: unknown): string {
   if (error instanceof DatabaseBusyError) {
     return 'Joke Deck is already open in another tab. Close it there, then try again.'
   }
+  if (
+    error instanceof PreferencesUnavailableError ||
+    (error instanceof Error && error.name === 'SecurityError')
+  ) {
+    return "Joke Deck can't save data in this browser. Allow site data for this address, then try again."
+  }
   return 'Could not open the app’s storage.'
 }
 
 /** Entry point: an empty box for failed parts, then the app. */
-export async function main(): Promise<void> {
+export function main(): void {
   setErrorDisplay(() => <div className="error-box" />)
-  setPlatform(webPlatform())
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    const hooks = await import('./testing/e2e_hooks')
-    hooks.install()
-  }
+  setPlatform(createPlatform())
   pageNavigator.setRoot(new MyHomePage())
   // No StrictMode: it would create each page state twice, and a state's set-up
   // starts real work (the loader's start-up chain).
   createRoot(document.getElementById('root')!).render(<MyApp />)
 }
-
-if (import.meta.env.MODE !== 'test') main()

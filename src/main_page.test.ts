@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { _mainPageState, mainPage } from './main_page'
-import { APIServices, JokeServiceError } from './services/APIServices'
+import { JokeServiceError, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { storePageUrl } from './settings'
 import { insertSeenJoke, openJokeDatabase } from './storage/joke_database'
@@ -10,16 +10,17 @@ import { colors } from './theme'
 
 let fakes: ReturnType<typeof useFakePlatform>
 let out: ReturnType<typeof captureConsole>
-let fetchJoke: MockInstance<APIServices['fetchRandomJoke']>
+let fetchJoke: Mock<JokeClient['fetchRandomJoke']>
 let fetched = 0
 
 beforeEach(() => {
   fakes = useFakePlatform()
   out = captureConsole()
   fetched = 0
-  fetchJoke = vi
-    .spyOn(APIServices.prototype, 'fetchRandomJoke')
-    .mockImplementation(async () => ({ id: `new-${++fetched}`, content: `fetched ${fetched}` }))
+  fetchJoke = vi.fn<JokeClient['fetchRandomJoke']>(async () => ({
+    id: `new-${++fetched}`,
+    content: `fetched ${fetched}`,
+  }))
 })
 
 afterEach(() => {
@@ -33,6 +34,7 @@ const jokeList = (count: number): Joke[] =>
 
 async function mount(jokes: Joke[] = jokeList(3)) {
   const mounted = mountState<_mainPageState>(new mainPage(jokes))
+  mounted.state.newJokeClient = () => ({ fetchRandomJoke: fetchJoke })
   await settle()
   return mounted
 }

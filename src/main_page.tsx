@@ -3,12 +3,13 @@ import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { favoritedJokes } from './favorited_jokes'
 import { platform } from './platform'
-import { APIServices } from './services/APIServices'
+import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { storePageUrl } from './settings'
 import {
   insertFavorite,
   insertSeenJoke,
+  isSeenJoke,
   openJokeDatabase,
   readSeenJokes,
   textForm,
@@ -46,6 +47,11 @@ export type HeartIcon = 'outlinedHeart' | 'filledHeart'
 /** Text between a shared joke and the store page address. */
 export const shareSeparator = ' \n -------------------------- \n '
 
+/** What the browser hands the share sheet for a joke: its text, the separator, the store page. */
+export function browserShareText(content: JsonValue | undefined): string {
+  return textForm(content) + shareSeparator + storePageUrl
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -64,6 +70,8 @@ export class _mainPageState extends PageState<mainPage> {
     margin: 5,
   }
   seenJokes: JokeRow[] = []
+  /** A new client for every request; tests aim it elsewhere. */
+  newJokeClient: () => JokeClient = () => new APIServices()
 
   constructor(jokes: Joke[]) {
     super()
@@ -107,7 +115,7 @@ export class _mainPageState extends PageState<mainPage> {
     // that overlap can both miss the other's row and both insert it.
     this._getSeenJokes().then(async () => {
       const joke = this.jokes[index]
-      if (this.isSeen(joke)) {
+      if (isSeenJoke(this.seenJokes, joke)) {
         console.log('added previosly')
         return
       }
@@ -117,21 +125,18 @@ export class _mainPageState extends PageState<mainPage> {
     })
   }
 
-  /** Ids are compared as they are: a joke whose id is not text never matches a row. */
-  private isSeen(joke: Joke): boolean {
-    return this.seenJokes.some((row) => row.jokeid === joke.id)
-  }
-
   async _getJoke(): Promise<void> {
-    let joke = await new APIServices().fetchRandomJoke()
+    let joke = await this.newJokeClient().fetchRandomJoke()
     // A joke from the history is fetched again, but only a few times, so a
     // service with a small pool still grows the carousel.
-    for (let dropped = 0; dropped < 3 && this.isSeen(joke); dropped++) {
-      joke = await new APIServices().fetchRandomJoke()
+    for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
+      joke = await this.newJokeClient().fetchRandomJoke()
     }
     this.setState(() => {
       this.jokes.push(joke)
     })
+    // Once more after the swipe that asked for this joke has come to rest, so
+    // whatever is drawn from the list catches up even if nothing else redraws.
     await delay(1000)
     this.setState()
   }
@@ -151,9 +156,7 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   async _share(index: number): Promise<void> {
-    await platform.shareSheet.share(
-      textForm(this.jokes[index].content) + shareSeparator + storePageUrl,
-    )
+    await platform.shareSheet.share(browserShareText(this.jokes[index].content))
   }
 
   async _launchURL(address: string): Promise<void> {
@@ -191,15 +194,9 @@ export class _mainPageState extends PageState<mainPage> {
 
   private readonly reportIndex = (index: number): void => this.onIndexChanged(index)
 
-  private buildBody(): ReactNode {
-    if (this.tabIndex === 1) {
-      return (
-        <ErrorBox>
-          <PageView page={new favoritedJokes()} />
-        </ErrorBox>
-      )
-    }
-    if (this.tabIndex !== 0 || this.jokes.length === 0) {
+  /** Tab 0's body: the carousel, or the spinner until there is a joke. */
+  buildJokesBody(): ReactNode {
+    if (this.jokes.length === 0) {
       return (
         <div className="browser-spinner">
           <CircularSpinner strokeWidth={4} />
@@ -218,8 +215,8 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
-  private buildControls(): ReactNode {
-    if (this.tabIndex !== 0) return <div className="browser-controls-empty" />
+  private buildControls(tab: BrowserTab): ReactNode {
+    if (!tab.controls) return <div className="browser-controls-empty" />
     const liked = this.likeIcon === 'filledHeart'
     const likeColor = cssColor(this.likeColor)
     return (
@@ -244,11 +241,12 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   build() {
+    const tab = browserTabs[this.tabIndex] ?? browserTabs[0]
     return (
       <div className="browser">
         <header className="browser-title-bar">
           <span />
-          <h1 className="browser-title">{this.tabIndex === 0 ? 'Jokes' : 'Favorited jokes'}</h1>
+          <h1 className="browser-title">{tab.title}</h1>
           <TapTarget
             className="browser-rate"
             aria-label="Rate the app"
@@ -258,10 +256,10 @@ export class _mainPageState extends PageState<mainPage> {
           </TapTarget>
         </header>
         <main className="browser-body" id="browser-body">
-          {this.buildBody()}
+          {tab.body(this)}
         </main>
         <div className="browser-floating">
-          {this.buildControls()}
+          {this.buildControls(tab)}
           <div className="browser-gap" />
           <BottomBar selected={this.tabIndex} onSelect={(index) => this._selectTab(index)} />
         </div>
@@ -282,11 +280,37 @@ function JokeCard({ content }: { content: JsonValue }): ReactNode {
   )
 }
 
-const bottomBarItems = [
-  { label: 'Jokes', icon: <House size={24} aria-hidden="true" /> },
+interface BrowserTab {
+  /** The bottom bar item's label and icon. */
+  label: string
+  icon: ReactNode
+  /** The title bar's text while the tab is selected. */
+  title: string
+  body: (browser: _mainPageState) => ReactNode
+  /** Whether the share and like buttons show. */
+  controls: boolean
+}
+
+/** The browser's tabs, in bottom bar order; everything tab-dependent is drawn from here. */
+const browserTabs: readonly BrowserTab[] = [
+  {
+    label: 'Jokes',
+    icon: <House size={24} aria-hidden="true" />,
+    title: 'Jokes',
+    body: (browser) => browser.buildJokesBody(),
+    controls: true,
+  },
   {
     label: 'Favorited jokes',
     icon: <Heart size={24} fill="currentColor" aria-hidden="true" />,
+    title: 'Favorited jokes',
+    // A new page object at every drawing; the host keeps its state while the tab stays selected.
+    body: () => (
+      <ErrorBox>
+        <PageView page={new favoritedJokes()} />
+      </ErrorBox>
+    ),
+    controls: false,
   },
 ]
 
@@ -301,14 +325,15 @@ function BottomBar({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
     event.preventDefault()
-    const next = (selected + (event.key === 'ArrowRight' ? 1 : -1) + 2) % 2
+    const count = browserTabs.length
+    const next = (selected + (event.key === 'ArrowRight' ? 1 : -1) + count) % count
     onSelect(next)
     const tab = event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]
     tab?.focus()
   }
   return (
     <div className="bottom-bar" role="tablist" aria-label="Sections" onKeyDown={onKeyDown}>
-      {bottomBarItems.map((item, index) => (
+      {browserTabs.map((item, index) => (
         <TapTarget
           key={item.label}
           role="tab"

@@ -29,8 +29,13 @@ function decoderFor(contentType: string | null): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true })
 }
 
+/** What the pages need of a joke service client. */
+export interface JokeClient {
+  fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke>
+}
+
 /** Client of the joke service: one GET per joke, nothing kept between calls. */
-export class APIServices {
+export class APIServices implements JokeClient {
   private readonly config: JokeServiceConfig
 
   constructor(config?: Partial<JokeServiceConfig>) {

@@ -1,5 +1,4 @@
-import { platform } from '../platform'
-import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/database/types'
+import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../platform'
 import type { Joke, JsonValue } from '../services/joke'
 
 export const jokeDatabaseName = 'databaseofjokes.db'
@@ -50,6 +49,15 @@ function toJokeRows(rows: SqlRow[]): JokeRow[] {
 
 export async function readSeenJokes(db: SqlDatabase): Promise<JokeRow[]> {
   return toJokeRows(await db.query('SELECT * FROM seenjoke'))
+}
+
+/**
+ * Whether `joke` is in the seen history. Ids are compared as they are, with
+ * no conversion: only a text id can equal a stored `jokeid`, so a joke whose
+ * id is a number is never recognised as seen.
+ */
+export function isSeenJoke(seenJokes: readonly JokeRow[], joke: Joke): boolean {
+  return seenJokes.some((row) => row.jokeid === joke.id)
 }
 
 export function clearSeenJokes(db: SqlDatabase): Promise<number> {
