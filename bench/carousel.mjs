@@ -6,28 +6,20 @@
 // Serves dist-e2e on 127.0.0.1:4180 for the run and drives Chromium
 // (CHROMIUM_PATH, or the chromium on PATH) as a phone.
 
-import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
+import {
+  atRest as restFrames,
+  hook,
+  launchBrowser,
+  median,
+  option,
+  quietPage,
+  startPreview,
+} from './lib.mjs'
+
+// Ten still frames: a measured swipe must have fully landed.
+const atRest = (page) => restFrames(page, 10)
 
 const swipes = option('swipes', 7)
-
-/** Resolves once the strip has stood still for a few frames. */
-const atRest = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const strip = document.querySelector('.carousel-container')
-        let last = ''
-        let still = 0
-        const check = () => {
-          const now = strip.style.transform
-          still = now === last ? still + 1 : 0
-          last = now
-          if (still >= 10) resolve()
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics')

@@ -1,7 +1,7 @@
 // Favorites page with a large table: time from the tab switch to the first entries drawn, and
 // how much of the list exists in the page.
 //
-//   VITE_TEST_HOOKS=1 npx vite build --outDir dist-e2e --emptyOutDir   (once; the test build)
+//   npm run build:e2e   (once; the test build)
 //   node bench/favorites.mjs [--rows 10000] [--runs 5]
 //
 // Serves dist-e2e itself on 127.0.0.1:4181 and stops the server when done.

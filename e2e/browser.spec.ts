@@ -40,8 +40,8 @@ async function openBrowser(page: Page, jokes: unknown[]) {
 const cardInView = (page: Page) => page.locator('.carousel-slide:not([aria-hidden="true"])')
 const likeButton = (page: Page) => page.getByRole('button', { name: 'Like', exact: true })
 const heartOf = (page: Page) => likeButton(page).locator('svg')
-const jokeCount = async (page: Page) => (await hook<unknown[]>(page, 'currentJokes')).length
-const seenRows = (page: Page) => hook<{ jokeid: string }[]>(page, 'query', 'SELECT * FROM seenjoke')
+const jokeCount = async (page: Page) => (await hook(page, 'currentJokes')).length
+const seenRows = (page: Page) => hook(page, 'query', 'SELECT * FROM seenjoke')
 
 test('the first drawing shows card 0, a white outlined heart and the Jokes tab', async ({
   page,
@@ -107,7 +107,7 @@ test('the rate dialog: Yes opens the store page and stays, No and a tap outside 
     }
   })
   await openBrowser(page, threeJokes)
-  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  const storePageUrl = await hook(page, 'storePageUrl')
   const dialog = page.getByRole('dialog', { name: 'Rate the app' })
 
   await page.getByRole('button', { name: 'Rate the app' }).click()
@@ -210,7 +210,7 @@ test('share hands the exact text to the share sheet', async ({ page }) => {
     }
   })
   await openBrowser(page, threeJokes)
-  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  const storePageUrl = await hook(page, 'storePageUrl')
   await page.getByRole('button', { name: 'Share' }).click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
@@ -222,7 +222,7 @@ test('without the Web Share API, share offers the copy sheet', async ({ page }) 
     delete (Navigator.prototype as Partial<Navigator>).share
   })
   await openBrowser(page, threeJokes)
-  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  const storePageUrl = await hook(page, 'storePageUrl')
   await page.getByRole('button', { name: 'Share' }).click()
   const sheet = page.getByRole('dialog', { name: 'Share' })
   await expect(sheet.getByRole('button', { name: 'Copy' })).toBeVisible()

@@ -10,7 +10,7 @@ async function mount(page: Page, options: MountOptions): Promise<void> {
   await hook(page, 'mountCarousel', options)
 }
 
-const reports = (page: Page) => hook<number[]>(page, 'carouselReports')
+const reports = (page: Page) => hook(page, 'carouselReports')
 
 /** Text of the card under the middle of the screen, as a person sees it. */
 function cardInView(page: Page): Promise<string | null> {

@@ -121,8 +121,8 @@ test('lays entries out as cards in table order, with the 100-high spacer after t
   expect(share.x).toBeCloseTo(inner.left, 0)
   expect(del.x + del.width).toBeCloseTo(inner.right, 0)
   expect(
-    await card.locator('svg').evaluateAll((els) => els.map((el) => el.getAttribute('stroke'))),
-  ).toEqual(['#0D47A1', '#0D47A1'])
+    await card.locator('svg').evaluateAll((els) => els.map((el) => getComputedStyle(el).stroke)),
+  ).toEqual(['rgb(13, 71, 161)', 'rgb(13, 71, 161)'])
 })
 
 test('builds only the entries in view, and scrolls to the last one', async ({ page }) => {
@@ -170,7 +170,7 @@ test('a joke liked on the first tab is listed at the next visit of the second', 
   await selectTab(page, 'Jokes')
   await page.getByRole('button', { name: 'Like' }).click()
   await expect
-    .poll(() => hook<unknown[]>(page, 'query', 'SELECT jokeid, content FROM joke'))
+    .poll(() => hook(page, 'query', 'SELECT jokeid, content FROM joke'))
     .toEqual([{ jokeid: 'b1', content: 'A joke in the browser' }])
 
   await selectTab(page, 'Favorited jokes')
@@ -195,7 +195,7 @@ test('share hands the favorite, the separator and the store page address to the 
   await openFavoritesTab(page)
   await entries(page).nth(1).getByRole('button', { name: 'Share' }).click()
 
-  const storePageUrl = await hook<string>(page, 'storePageUrl')
+  const storePageUrl = await hook(page, 'storePageUrl')
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
     .toEqual([{ text: `abc ------------ ${storePageUrl}` }])

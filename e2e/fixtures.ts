@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test'
+import type { TestHookName, TestHooks } from '../src/testing/e2e_hooks'
 
 export { expect }
 
@@ -25,7 +26,11 @@ export async function waitForLine(lines: string[], line: string, times = 1): Pro
 }
 
 /** Runs the app's test hook `name` in the page. */
-export async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+export async function hook<K extends TestHookName>(
+  page: Page,
+  name: K,
+  ...args: Parameters<TestHooks[K]>
+): Promise<Awaited<ReturnType<TestHooks[K]>>> {
   return page.evaluate(
     async ([hookName, hookArgs]) => {
       const hooks = (
@@ -34,7 +39,7 @@ export async function hook<T>(page: Page, name: string, ...args: unknown[]): Pro
       return (await hooks[hookName as string](...(hookArgs as unknown[]))) as never
     },
     [name, args] as const,
-  ) as Promise<T>
+  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>
 }
 
 /** Answers a joke request as a service that is down. */

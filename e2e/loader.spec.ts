@@ -50,9 +50,9 @@ async function recordPercentages(page: Page): Promise<void> {
 }
 
 async function waitForBrowser(page: Page, jokes = 10): Promise<void> {
-  await expect.poll(() => hook<string | null>(page, 'currentPageName')).toBe('mainPage')
+  await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
   await expect
-    .poll(async () => (await hook<unknown[]>(page, 'currentJokes')).length)
+    .poll(async () => (await hook(page, 'currentJokes')).length)
     .toBeGreaterThanOrEqual(jokes)
 }
 
@@ -86,7 +86,7 @@ test('first launch sets up storage, asks for consent once and hands ten jokes to
   ).toEqual(Array.from({ length: 11 }, (_, i) => `Loading...${i * 10}%`))
   expect(await page.evaluate(() => localStorage.getItem('jokedeck.acceptGDPR'))).toBe('true')
   expect(await page.evaluate(() => localStorage.getItem('jokedeck.db'))).toBe('"created"')
-  const jokes = await hook<ServedJoke[]>(page, 'currentJokes')
+  const jokes = await hook(page, 'currentJokes')
   expect(jokes.map((j) => j.id)).toEqual(Array.from({ length: 10 }, (_, i) => `a${i + 1}`))
   await expect(page.getByText('Joke a1', { exact: true })).toBeVisible()
 
@@ -143,7 +143,7 @@ test('jokes already seen are skipped by id text; a number id never matches', asy
     'is equals to 2',
   ])
   expect(gathering.filter((l) => l === 'contatin')).toHaveLength(1)
-  const ids = (await hook<ServedJoke[]>(page, 'currentJokes')).map((j) => j.id)
+  const ids = (await hook(page, 'currentJokes')).map((j) => j.id)
   expect(ids).toHaveLength(10)
   expect(ids).not.toContain('s2')
   expect(ids).toContain(17)
@@ -157,7 +157,7 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
   const rows = (count: number) =>
     Array.from({ length: count }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`])
   const seenCount = async () =>
-    (await hook<{ n: number }[]>(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+    (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
 
   for (const [stored, kept, rejected] of [
     [49, 49, 1],
@@ -205,7 +205,7 @@ test('a failing joke service stops at its percentage, says so, and Try again com
   failing = false
   await page.getByRole('button', { name: 'Try again' }).click()
   await waitForBrowser(page)
-  expect((await hook<unknown[]>(page, 'currentJokes')).length).toBe(10)
+  expect((await hook(page, 'currentJokes')).length).toBe(10)
   // The failed pass was the fourth; the second run went on from the three jokes held.
   const passes = consoleLines.filter((l) => l.startsWith('is equals to '))
   expect(passes.slice(0, 4)).toEqual([
@@ -215,6 +215,39 @@ test('a failing joke service stops at its percentage, says so, and Try again com
     'is equals to 3',
   ])
   expect(passes.slice(4)).toEqual(Array.from({ length: 7 }, (_, i) => `is equals to ${i + 3}`))
+})
+
+test('a browser that refuses site data gets a message and Try again, not a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const real = window.localStorage
+    const w = window as unknown as { storageAllowed: boolean }
+    w.storageAllowed = false
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        if (!w.storageAllowed) throw new DOMException('The operation is insecure.', 'SecurityError')
+        return real
+      },
+    })
+  })
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+
+  await expect(page.getByRole('alert')).toHaveText(
+    "Joke Deck can't save data in this browser. Allow site data for this address, then try again.Try again",
+  )
+  await expect(page.getByRole('status')).toHaveText('Loading...0%')
+  await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
+
+  // Allowed now: the same button completes start-up without a reload.
+  await page.evaluate(
+    () => ((window as unknown as { storageAllowed: boolean }).storageAllowed = true),
+  )
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await waitForBrowser(page)
 })
 
 test('a second tab is told the app is open elsewhere and can try again', async ({
@@ -248,10 +281,10 @@ test('the next launch skips the jokes swiped to in the browser', async ({ page, 
   for (const row of [1, 2]) {
     await swipeCard(page, 'forward')
     await expect
-      .poll(async () => (await hook<unknown[]>(page, 'query', 'SELECT * FROM seenjoke')).length)
+      .poll(async () => (await hook(page, 'query', 'SELECT * FROM seenjoke')).length)
       .toBe(row)
   }
-  const seen = await hook<{ jokeid: string }[]>(page, 'query', 'SELECT jokeid FROM seenjoke')
+  const seen = await hook(page, 'query', 'SELECT jokeid FROM seenjoke')
   expect(seen.map((r) => r.jokeid)).toEqual(['a2', 'a3'])
 
   // The service offers those two again first.
@@ -264,7 +297,7 @@ test('the next launch skips the jokes swiped to in the browser', async ({ page, 
   await appReady(page)
   await waitForBrowser(page)
   expect(consoleLines.filter((l) => l === 'contatin')).toHaveLength(2)
-  const ids = (await hook<ServedJoke[]>(page, 'currentJokes')).map((j) => j.id)
+  const ids = (await hook(page, 'currentJokes')).map((j) => j.id)
   expect(ids).not.toContain('a2')
   expect(ids).not.toContain('a3')
 })

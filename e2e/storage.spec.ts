@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
+import type { SqlValue } from '../src/platform'
 import { expect, hook, test } from './fixtures'
-
-type Row = Record<string, unknown>
 
 const dbPrefKey = 'jokedeck.db'
 
@@ -13,10 +12,9 @@ async function started(page: Page): Promise<void> {
     .toBe('"created"')
 }
 
-const query = (page: Page, sql: string, params: unknown[] = []) =>
-  hook<Row[]>(page, 'query', sql, params)
+const query = (page: Page, sql: string, params: SqlValue[] = []) => hook(page, 'query', sql, params)
 
-const fileBytes = async (page: Page) => Buffer.from(await hook<number[]>(page, 'exportDatabase'))
+const fileBytes = async (page: Page) => Buffer.from(await hook(page, 'exportDatabase'))
 
 test('the database file survives a reload, in SQLite 3 format with user version 1', async ({
   page,

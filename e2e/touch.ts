@@ -87,22 +87,4 @@ export async function pressFinger(page: Page, x: number, y = 400): Promise<Finge
   }
 }
 
-/** Resolves once the carousel strip has stood still for a few frames. */
-export function atRest(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const strip = document.querySelector<HTMLElement>('.carousel-container')!
-        let last = ''
-        let still = 0
-        const check = () => {
-          const now = strip.style.transform
-          still = now === last ? still + 1 : 0
-          last = now
-          if (still >= 5) resolve()
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
-}
+export { atRest } from './browser_settings.mjs'

@@ -1,14 +1,37 @@
 /**
- * Hooks for the browser tests, built in only when VITE_TEST_HOOKS=1 (the
- * e2e build). Each file under ./hooks/ default-exports an object of functions,
- * which land together on `window.jokeDeckTestHooks`.
+ * Hooks for the browser tests, built in only by the test build's entry. Each
+ * file under ./hooks/ default-exports an object of functions, which land
+ * together on `window.jokeDeckTestHooks`.
  */
-type Hooks = Record<string, (...args: never[]) => unknown>
+import app from './hooks/app'
+import browser from './hooks/browser'
+import carousel from './hooks/carousel_fixture'
+import favorites from './hooks/favorites'
+import storage from './hooks/storage'
 
-const modules = import.meta.glob<{ default: Hooks }>('./hooks/*.ts*', { eager: true })
+const modules = { app, browser, carousel, favorites, storage }
 
-export function install(): void {
-  const hooks: Hooks = {}
-  for (const module of Object.values(modules)) Object.assign(hooks, module.default)
-  ;(window as unknown as { jokeDeckTestHooks: Hooks }).jokeDeckTestHooks = hooks
+type Modules = typeof modules
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (
+  i: infer I,
+) => void
+  ? I
+  : never
+
+/** Every hook by its name, as the page offers them. */
+export type TestHooks = UnionToIntersection<Modules[keyof Modules]>
+export type TestHookName = keyof TestHooks
+
+type AnyHooks = Record<string, (...args: never[]) => unknown>
+
+export function installTestHooks(): void {
+  const hooks: AnyHooks = {}
+  for (const [file, module] of Object.entries(modules) as [string, AnyHooks][]) {
+    for (const [name, hook] of Object.entries(module)) {
+      // Two files offering one name would silently shadow each other.
+      if (name in hooks) throw new Error(`Test hook "${name}" is defined twice (again in ${file})`)
+      hooks[name] = hook
+    }
+  }
+  ;(window as unknown as { jokeDeckTestHooks: AnyHooks }).jokeDeckTestHooks = hooks
 }

@@ -1,5 +1,6 @@
 import { MyHomePage } from '../../main'
 import { mainPage } from '../../main_page'
+import type { Joke } from '../../services/joke'
 import { pageNavigator } from '../../toolkit'
 
 /** Which page the app shows, and the jokes it holds. */
@@ -10,8 +11,9 @@ export default {
     if (page instanceof MyHomePage) return 'MyHomePage'
     return page ? 'other' : null
   },
-  currentJokes(): unknown[] | null {
+  /** The browser's jokes; none while another page is shown. */
+  currentJokes(): Joke[] {
     const page = pageNavigator.current
-    return page instanceof mainPage ? page.jokes : null
+    return page instanceof mainPage ? page.jokes : []
   },
 }

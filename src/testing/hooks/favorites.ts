@@ -1,6 +1,5 @@
 import { createElement } from 'react'
 import { favoritedJokes } from '../../favorited_jokes'
-import { storePageUrl } from '../../settings'
 import { openJokeDatabase } from '../../storage/joke_database'
 import { Page, PageState, PageView, pageNavigator } from '../../toolkit'
 
@@ -42,10 +41,6 @@ export default {
         await txn.insert(insertSql, [`gen-${i}`, content])
       }
     })
-  },
-  /** The store page address this build shares. */
-  storePageUrl(): string {
-    return storePageUrl
   },
   showFavorites(): void {
     pageNavigator.setRoot(new FavoritesHostPage())

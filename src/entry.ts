@@ -1,0 +1,4 @@
+// What the page loads: start the app.
+import { main } from './main'
+
+main()
