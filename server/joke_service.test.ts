@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { bannedTags, buildJokePool, jokeId, loadJokePool } from './joke_pool.ts'
+import { bannedTags, buildJokePool, isFamilyFriendly, jokeId, loadJokePool } from './joke_pool.ts'
 import {
   createJokeService,
   jokeServiceOptionsFromEnv,
@@ -175,5 +175,40 @@ describe('joke pool', () => {
       { id: jokeId('Same one.'), content: 'Same one.', tags: ['life'] },
       { id: jokeId('Say "cheese" & smile.'), content: 'Say "cheese" & smile.', tags: [] },
     ])
+  })
+
+  it.each([
+    ...[
+      'What a load of bullshit.',
+      'Horseshit, said the farmer.',
+      'He is a smartass.',
+      'Only a dumbass would do that.',
+      'Jackasses, all of them.',
+      'A real badass cat.',
+      'Some asshole took my seat.',
+      'A half-assed plan.',
+      'Goddamn printers.',
+      'The motherfucker left.',
+      'Son-of-a-bitch!',
+      'Stop pissing about.',
+      'That crappy film.',
+      'Bullcrap!',
+      'What the hell?',
+      'A hellhole of a town.',
+      'Bellybutton? No, my butts.',
+    ].map((body) => ({ body, friendly: false })),
+    ...[
+      'The class assumed the password would pass.',
+      'Hello from a seashell in Massachusetts.',
+      'A bass in the grass behind the glass.',
+      'An embarrassing assassin with an asset.',
+      'Scrap the skyscraper.',
+      'Buttered toast and a button.',
+      'A peacock in the cockpit.',
+      'Dickens wrote at the arsenal.',
+      'Michelle is hellenic in attitude.',
+    ].map((body) => ({ body, friendly: true })),
+  ])('filters swear words inside words, not innocent ones: $body', ({ body, friendly }) => {
+    expect(isFamilyFriendly({ body, tags: [] })).toBe(friendly)
   })
 })
