@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { sourceMapsPlugin } from './server/source_maps.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
 const port = Number(process.env.PORT) || 8080
@@ -29,6 +30,8 @@ export default defineConfig({
   plugins: [
     react(),
     jokeServicePlugin(),
+    // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
+    sourceMapsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
   ],
   resolve: { alias: platformAlias },
@@ -37,5 +40,5 @@ export default defineConfig({
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022' },
 })

@@ -33,7 +33,26 @@ export const bannedTags: ReadonlySet<string> = new Set([
 
 // The data set's tags miss some adult jokes; catch the obvious ones by their words.
 const bannedWords =
-  /\b(sex\w*|vibrators?|panties|bras?|cleavage|breasts?|boobs?|naked|nude|condoms?|viagra|playboy|beers?|drunk\w*|wine|vodka|whiske?y|booze|kill\w*|murder\w*|suicide|penis|orgasms?|porn\w*|virgin\w*|bitch\w*|ass|asses|butt|strippers?|prostitut\w*|hookers?|bastards?|crap|shit\w*|fuck\w*|damn\w*|hell|drugs?|guns?|shoot\w*|pregnant|lingerie|underwear|undies|tampons?|native americans?|mexicans?|chinese|jew\w*|muslims?|arabs?|indians?|irish|polish|asians?|africans?|gypsy|gypsies)\b/i
+  /\b(sex\w*|vibrators?|panties|bras?|cleavage|breasts?|boobs?|naked|nude|condoms?|viagra|playboy|beers?|drunk\w*|wine|vodka|whiske?y|booze|kill\w*|murder\w*|suicide|penis|orgasms?|virgin\w*|strippers?|prostitut\w*|hookers?|drugs?|guns?|shoot\w*|pregnant|lingerie|underwear|undies|tampons?|native americans?|mexicans?|chinese|jew\w*|muslims?|arabs?|indians?|irish|polish|asians?|africans?|gypsy|gypsies)\b/i
+
+// Swear words hide in compounds ("bullshit", "motherfucker", "goddamn"). These stems are
+// profane wherever they occur inside a word: no innocent English word contains them.
+const profaneStems = ['shit', 'fuck', 'bitch', 'bastard', 'damn', 'piss', 'whore', 'slut', 'porn']
+
+// These are profane only as the whole words listed, because their letters also occur in
+// innocent ones: "class", "pass", "assume", "hello", "shell", "scrap", "button", "cockpit".
+const profaneWords = [
+  '(?:dumb|smart|jack|bad|kick|fat|lard|hard|wise|half|lazy|kiss)?ass(?:es|ed|holes?|hats?|wipes?)?',
+  'arse(?:s|holes?)?',
+  'hell(?:s|ish|holes?|fire)?',
+  '(?:bull)?crap(?:s|py|per|ped)?',
+  'butt(?:s|ocks|holes?|heads?)?',
+  'cocks?',
+  'dick(?:s|heads?)?',
+  'tits|titties',
+]
+
+const profanity = new RegExp(`${profaneStems.join('|')}|\\b(?:${profaneWords.join('|')})\\b`, 'i')
 
 /** Stable across restarts: derived from the joke's text only. */
 export function jokeId(body: string): string {
@@ -47,6 +66,7 @@ export function isFamilyFriendly(joke: RawJoke): boolean {
   return (
     !joke.tags.some((tag) => bannedTags.has(tag.toLowerCase())) &&
     !bannedWords.test(joke.body) &&
+    !profanity.test(joke.body) &&
     !template.test(joke.body)
   )
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { bannedTags, buildJokePool, jokeId, loadJokePool } from './joke_pool.ts'
+import { bannedTags, buildJokePool, isFamilyFriendly, jokeId, loadJokePool } from './joke_pool.ts'
 import {
   createJokeService,
   jokeServiceOptionsFromEnv,
@@ -45,7 +45,7 @@ describe('joke service', () => {
     expect(await res.json()).toEqual({ id: 'abc', content: 'A joke.', tags: ['life'] })
   })
 
-  it.each([
+  const refusals = [
     { name: 'no headers', headers: (_: string) => ({}) },
     { name: 'no key', headers: (host: string) => ({ 'x-rapidapi-host': host }) },
     {
@@ -57,12 +57,53 @@ describe('joke service', () => {
       name: 'wrong host',
       headers: (_: string) => ({ 'x-rapidapi-host': 'other.test', 'x-rapidapi-key': key }),
     },
-  ])('answers 401 with a JSON message to $name', async ({ headers }) => {
+    {
+      name: 'wrong key and host',
+      headers: (_: string) => ({ 'x-rapidapi-host': 'other.test', 'x-rapidapi-key': 'x' }),
+    },
+  ]
+
+  it('answers every refusal with the same 401, whichever header is wrong', async () => {
     const host = await start()
-    const res = await fetch(`http://${host}/v1/joke`, { headers: headers(host) })
-    expect(res.status).toBe(401)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
-    expect(await res.json()).toEqual({ message: expect.any(String) })
+    const answers = []
+    for (const { name, headers } of refusals) {
+      const res = await fetch(`http://${host}/v1/joke`, { headers: headers(host) })
+      expect(res.headers.get('access-control-allow-origin')).toBe('*')
+      answers.push({ name, status: res.status, body: await res.text() })
+    }
+    const body = JSON.stringify({ message: 'Invalid or missing x-rapidapi-key or x-rapidapi-host' })
+    expect(answers).toEqual(refusals.map(({ name }) => ({ name, status: 401, body })))
+  })
+
+  it('throttles an address after 20 refusals a minute, never the right headers', async () => {
+    let clock = 1_000_000
+    const host = await start({ now: () => clock })
+    const ask = (k: string) =>
+      fetch(`http://${host}/v1/joke`, { headers: { 'x-rapidapi-host': host, 'x-rapidapi-key': k } })
+
+    for (let i = 0; i < 20; i++) {
+      expect((await ask('guess' + i)).status).toBe(401)
+      clock += 1000
+    }
+    // 20 refusals between 0 s and 19 s: the first leaves the window at 60 s, now is 20 s.
+    const throttled = await ask('guess')
+    expect(throttled.status).toBe(429)
+    expect(throttled.headers.get('retry-after')).toBe('40')
+    expect(throttled.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await throttled.json()).toEqual({ message: expect.any(String) })
+    const spoofed = await fetch(`http://${host}/v1/joke`, {
+      headers: { 'x-forwarded-for': '10.9.8.7' },
+    })
+    expect(spoofed.status).toBe(429)
+    expect((await ask(key)).status).toBe(200)
+
+    clock += 39_500
+    expect((await ask('guess')).headers.get('retry-after')).toBe('1')
+    clock += 500 // the first refusal has left the window: one more gets its 401
+    expect((await ask('guess')).status).toBe(401)
+    expect((await ask('guess')).status).toBe(429)
+    clock += 60_000
+    expect((await ask('guess')).status).toBe(401)
   })
 
   it('checks a configured host instead of the request Host', async () => {
@@ -134,5 +175,40 @@ describe('joke pool', () => {
       { id: jokeId('Same one.'), content: 'Same one.', tags: ['life'] },
       { id: jokeId('Say "cheese" & smile.'), content: 'Say "cheese" & smile.', tags: [] },
     ])
+  })
+
+  it.each([
+    ...[
+      'What a load of bullshit.',
+      'Horseshit, said the farmer.',
+      'He is a smartass.',
+      'Only a dumbass would do that.',
+      'Jackasses, all of them.',
+      'A real badass cat.',
+      'Some asshole took my seat.',
+      'A half-assed plan.',
+      'Goddamn printers.',
+      'The motherfucker left.',
+      'Son-of-a-bitch!',
+      'Stop pissing about.',
+      'That crappy film.',
+      'Bullcrap!',
+      'What the hell?',
+      'A hellhole of a town.',
+      'Bellybutton? No, my butts.',
+    ].map((body) => ({ body, friendly: false })),
+    ...[
+      'The class assumed the password would pass.',
+      'Hello from a seashell in Massachusetts.',
+      'A bass in the grass behind the glass.',
+      'An embarrassing assassin with an asset.',
+      'Scrap the skyscraper.',
+      'Buttered toast and a button.',
+      'A peacock in the cockpit.',
+      'Dickens wrote at the arsenal.',
+      'Michelle is hellenic in attitude.',
+    ].map((body) => ({ body, friendly: true })),
+  ])('filters swear words inside words, not innocent ones: $body', ({ body, friendly }) => {
+    expect(isFamilyFriendly({ body, tags: [] })).toBe(friendly)
   })
 })

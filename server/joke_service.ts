@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { loadJokePool, type PoolJoke } from './joke_pool.ts'
+import { createRefusalThrottle } from './refusal_throttle.ts'
 
 export const jokeServicePath = '/v1/joke'
 
@@ -16,7 +17,12 @@ export type JokeServiceOptions = {
   failStatus?: number
   pool?: readonly PoolJoke[]
   random?: () => number
+  /** The clock of the refusal throttle, in milliseconds. */
+  now?: () => number
 }
+
+/** After this many refusals within a minute, an address is answered 429 until they age out. */
+export const refusalsPerMinute = 20
 
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void
 
@@ -50,7 +56,12 @@ function headerValue(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.writableEnded || res.destroyed) return
   const text = JSON.stringify(body)
   res.writeHead(status, {
@@ -58,8 +69,19 @@ function send(res: ServerResponse, status: number, body: unknown): void {
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
+    ...headers,
   })
   res.end(text)
+}
+
+// One answer for every refusal, so it tells nothing about which header was right.
+const refusal = { message: 'Invalid or missing x-rapidapi-key or x-rapidapi-host' }
+
+// The socket's peer, not a header the client could set; IPv4 clients of a dual-stack
+// socket show up as IPv4-mapped IPv6 addresses.
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? ''
+  return address.startsWith('::ffff:') ? address.slice(7) : address
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -68,19 +90,33 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createJokeService(options: JokeServiceOptions): Middleware {
   const random = options.random ?? Math.random
   const failStatus = options.failStatus ?? 500
+  const throttle = createRefusalThrottle({ limit: refusalsPerMinute, now: options.now })
+
+  // Only refusals are counted and throttled: a request with the right headers is answered
+  // whatever the address did before, so the app's own traffic is never held up.
+  const refuse = (req: IncomingMessage, res: ServerResponse) => {
+    const retryAfter = throttle.refuse(clientAddress(req))
+    if (retryAfter === undefined) {
+      send(res, 401, refusal)
+      return
+    }
+    send(
+      res,
+      429,
+      { message: 'Too many refused requests' },
+      { 'Retry-After': String(retryAfter), 'Access-Control-Expose-Headers': 'Retry-After' },
+    )
+  }
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     if (options.latencyMs) await delay(options.latencyMs)
 
     const key = headerValue(req, 'x-rapidapi-key')
-    if (key === undefined || !sameSecret(key, options.key)) {
-      send(res, 401, { message: 'Invalid or missing x-rapidapi-key' })
-      return
-    }
+    const keyMatches = key !== undefined && sameSecret(key, options.key)
     const expectedHost = (options.host ?? headerValue(req, 'host') ?? '').toLowerCase()
     const host = headerValue(req, 'x-rapidapi-host')?.toLowerCase()
-    if (!host || host !== expectedHost) {
-      send(res, 401, { message: 'Invalid or missing x-rapidapi-host' })
+    if (!keyMatches || !host || host !== expectedHost) {
+      refuse(req, res)
       return
     }
     if (options.failRate && random() < options.failRate) {
