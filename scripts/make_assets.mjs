@@ -1,4 +1,5 @@
-// Draws the app's image assets (background pattern, logo, hearts, web app icons).
+// Draws the app's image assets (background pattern, logo, hearts, web app icons) and the
+// pictures of the web's house ads (assets/ads/, served by the bundled ad service).
 // Run with `node scripts/make_assets.mjs`; the output is deterministic.
 //
 // Every shape is a signed distance function in design units. Shapes are rendered onto a
@@ -372,12 +373,8 @@ function cardShape(w, h) {
 // ---------------------------------------------------------------------------
 // assets/pattern.png — seamless tile
 
-function makePattern() {
-  const size = 128
-  const c = new Canvas(size, size)
-  c.wrap = [size, size]
-  c.fillBackground(AMBER_LIGHT)
-
+// The pattern's motifs on one 128-unit tile.
+function drawPatternMotifs(c) {
   // Hand-placed so the tile reads evenly; several motifs cross the edges on purpose.
   const soft = AMBER_DEEP
   smiley(c, 24, 26, 13, soft, 0.75)
@@ -402,6 +399,15 @@ function makePattern() {
     [46, 36, 1.6, soft, 0.7],
   ]
   for (const [x, y, r, color, alpha] of dots) c.fill(circle(x, y, r), color, alpha)
+}
+
+function makePattern() {
+  const size = 128
+  const c = new Canvas(size, size)
+  c.wrap = [size, size]
+  c.fillBackground(AMBER_LIGHT)
+
+  drawPatternMotifs(c)
   save('assets/pattern.png', c, { opaque: true })
 }
 
@@ -500,12 +506,25 @@ function sparkle(c, cx, cy, r, color = WHITE) {
   c.fill(star(cx, cy, r, r * 0.28, 4), color)
 }
 
-function makeHearts() {
-  // heart1: title bar rate button — red heart with white rim and sparkles.
-  let c = new Canvas(HEART_SIZE, HEART_SIZE)
+function drawSparklingHeart(c) {
   heartBase(c, RED, RED_DARK)
   sparkle(c, 100, 24, 16)
   sparkle(c, 82, 74, 7)
+}
+
+function drawStarHeart(c) {
+  heartBase(c, RED, RED_DARK)
+  const s = star(64, 64, 28, 12, 5)
+  c.fill(grow(s, 4), WHITE)
+  c.fill(s, AMBER)
+  c.fill(grow(star(64, 64, 28, 12, 5), -5), 0xffd740)
+  sparkle(c, 100, 24, 12)
+}
+
+function makeHearts() {
+  // heart1: title bar rate button — red heart with white rim and sparkles.
+  let c = new Canvas(HEART_SIZE, HEART_SIZE)
+  drawSparklingHeart(c)
   save('assets/heart1.png', c)
 
   // heart2: on the green "yes" button — pink heart with a smile.
@@ -520,12 +539,7 @@ function makeHearts() {
 
   // heart3: rate dialog — red heart with an amber star.
   c = new Canvas(HEART_SIZE, HEART_SIZE)
-  heartBase(c, RED, RED_DARK)
-  const s = star(64, 64, 28, 12, 5)
-  c.fill(grow(s, 4), WHITE)
-  c.fill(s, AMBER)
-  c.fill(grow(star(64, 64, 28, 12, 5), -5), 0xffd740)
-  sparkle(c, 100, 24, 12)
+  drawStarHeart(c)
   save('assets/heart3.png', c)
 
   // heart4: on the red "no" button — pale broken heart, halves drifting apart.
@@ -569,8 +583,422 @@ function makeIcon(size) {
   save(`public/icons/icon-${size}.png`, c, { opaque: true })
 }
 
+// ---------------------------------------------------------------------------
+// Lettering: a rounded stroke font, so the ads carry their words without any font file.
+// Glyphs sit on a grid 10 units tall (the cap height), y down, baseline at 10; each is
+// [width, ...strokes], a stroke being a polyline or an arc (degrees, clockwise from +x).
+
+const L = (...points) => ({ line: points })
+const A = (cx, cy, r, from, to) => ({ arc: [cx, cy, r, from, to] })
+const DOT = (x, y) => L([x, y], [x, y])
+
+// The round letters are stadiums: half circles joined by straight sides.
+const GLYPHS = {
+  A: [7.4, L([0, 10], [3.7, 0], [7.4, 10]), L([1.35, 6.6], [6.05, 6.6])],
+  B: [
+    6.4,
+    L([3.4, 5], [0, 5], [0, 0], [3.4, 0]),
+    A(3.4, 2.5, 2.5, 270, 450),
+    L([0, 5], [0, 10], [3.9, 10]),
+    A(3.9, 7.5, 2.5, 270, 450),
+    L([3.4, 5], [3.9, 5]),
+  ],
+  C: [6.6, A(3.5, 3.5, 3.5, 180, 318), L([0, 3.5], [0, 6.5]), A(3.5, 6.5, 3.5, 42, 180)],
+  D: [
+    7,
+    L([3, 0], [0, 0], [0, 10], [3, 10]),
+    A(3, 4, 4, 270, 360),
+    L([7, 4], [7, 6]),
+    A(3, 6, 4, 0, 90),
+  ],
+  E: [5.8, L([5.8, 0], [0, 0], [0, 10], [5.8, 10]), L([0, 5], [4.8, 5])],
+  F: [5.6, L([5.6, 0], [0, 0], [0, 10]), L([0, 5], [4.6, 5])],
+  G: [
+    7,
+    A(3.5, 3.5, 3.5, 180, 325),
+    L([0, 3.5], [0, 6.5]),
+    A(3.5, 6.5, 3.5, 0, 180),
+    L([7, 6.5], [7, 5.4], [4.2, 5.4]),
+  ],
+  H: [7, L([0, 0], [0, 10]), L([7, 0], [7, 10]), L([0, 5], [7, 5])],
+  I: [0, L([0, 0], [0, 10])],
+  J: [5.6, L([5.6, 0], [5.6, 7.2]), A(2.8, 7.2, 2.8, 0, 180)],
+  K: [6.4, L([0, 0], [0, 10]), L([6.2, 0], [0, 6.4]), L([2.3, 4.1], [6.4, 10])],
+  L: [5.4, L([0, 0], [0, 10], [5.4, 10])],
+  M: [8.6, L([0, 10], [0, 0], [4.3, 6.6], [8.6, 0], [8.6, 10])],
+  N: [7, L([0, 10], [0, 0], [7, 10], [7, 0])],
+  O: [
+    7.4,
+    A(3.7, 3.7, 3.7, 180, 360),
+    L([0, 3.7], [0, 6.3]),
+    L([7.4, 3.7], [7.4, 6.3]),
+    A(3.7, 6.3, 3.7, 0, 180),
+  ],
+  P: [6.4, L([0, 10], [0, 0], [3.6, 0]), A(3.6, 2.8, 2.8, 270, 450), L([3.6, 5.6], [0, 5.6])],
+  Q: [
+    7.4,
+    A(3.7, 3.7, 3.7, 180, 360),
+    L([0, 3.7], [0, 6.3]),
+    L([7.4, 3.7], [7.4, 6.3]),
+    A(3.7, 6.3, 3.7, 0, 180),
+    L([4.6, 7.6], [7.6, 10.6]),
+  ],
+  R: [
+    6.6,
+    L([0, 10], [0, 0], [3.6, 0]),
+    A(3.6, 2.8, 2.8, 270, 450),
+    L([3.6, 5.6], [0, 5.6]),
+    L([3.4, 5.6], [6.6, 10]),
+  ],
+  S: [6.4, A(3.2, 2.45, 2.45, 95, 335), A(3.2, 7.45, 2.55, -90, 150)],
+  T: [7, L([0, 0], [7, 0]), L([3.5, 0], [3.5, 10])],
+  U: [7, L([0, 0], [0, 6.5]), A(3.5, 6.5, 3.5, 0, 180), L([7, 6.5], [7, 0])],
+  V: [7.2, L([0, 0], [3.6, 10], [7.2, 0])],
+  W: [10.4, L([0, 0], [2.6, 10], [5.2, 2.6], [7.8, 10], [10.4, 0])],
+  X: [7, L([0, 0], [7, 10]), L([7, 0], [0, 10])],
+  Y: [7.2, L([0, 0], [3.6, 5.2], [7.2, 0]), L([3.6, 5.2], [3.6, 10])],
+  Z: [6.4, L([0, 0], [6.4, 0], [0, 10], [6.4, 10])],
+  '?': [5.6, A(2.8, 2.8, 2.8, 190, 440), L([3.4, 5.55], [2.8, 5.9], [2.8, 7]), DOT(2.8, 10)],
+  '!': [0, L([0, 0], [0, 6.8]), DOT(0, 10)],
+  '.': [0, DOT(0, 10)],
+  ',': [0.8, L([0.8, 9.8], [0, 12])],
+  "'": [0, L([0, 0], [0, 3])],
+  ':': [0, DOT(0, 4), DOT(0, 10)],
+  '-': [4, L([0, 5.6], [4, 5.6])],
+}
+
+// Filled symbols that set inside a line of text, in their own colours.
+const SYMBOLS = {
+  '♥': { width: 10, color: RED, shape: (x, top, k) => heart(x + 5 * k, top + 5.2 * k, 10.4 * k) },
+  '★': {
+    width: 10,
+    color: AMBER,
+    outline: BROWN,
+    shape: (x, top, k) => star(x + 5 * k, top + 5.3 * k, 5.9 * k, 2.6 * k, 5),
+  },
+}
+
+const SPACE = 4.2
+
+function glyphShape(strokes, x, top, k, width) {
+  const at = ([gx, gy]) => [x + gx * k, top + gy * k]
+  const parts = []
+  for (const stroke of strokes) {
+    if (stroke.line) {
+      const pts = stroke.line.map(at)
+      for (let i = 1; i < pts.length; i++) parts.push(capsule(...pts[i - 1], ...pts[i], width))
+    } else {
+      const [cx, cy, r, from, to] = stroke.arc
+      const [px, py] = at([cx, cy])
+      parts.push(arc(px, py, r * k, (from + to) / 2, (to - from) / 2, width))
+    }
+  }
+  return union(...parts)
+}
+
+// Lays out one line: `cap` is the cap height, `weight` the stroke width as a share of it.
+function layoutText(str, cap, weight) {
+  const k = cap / 10
+  const gap = 10 * weight + 1.9
+  const items = []
+  let pen = 0
+  for (const ch of str) {
+    if (ch === ' ') {
+      pen += SPACE
+      continue
+    }
+    const symbol = SYMBOLS[ch]
+    const glyph = GLYPHS[ch]
+    if (!symbol && !glyph) throw new Error(`no glyph for ${JSON.stringify(ch)}`)
+    const width = symbol ? symbol.width : glyph[0]
+    // Symbols are solid: their left edge is where a stroke's centre line would be less half a stroke.
+    items.push({ pen: symbol ? pen - 5 * weight : pen, symbol, glyph })
+    pen += width + gap
+  }
+  return { items, width: (pen - gap) * k + cap * weight, k }
+}
+
+function textWidth(str, cap, weight = 0.19) {
+  return layoutText(str, cap, weight).width
+}
+
+/**
+ * Draws one line of capitals with its baseline at y; `align` places x at the line's left
+ * edge, centre or right edge. `halo` draws a border of that colour and width under it;
+ * `symbolColor` overrides the symbols' own colours (for a dark ground).
+ */
+function drawText(
+  c,
+  str,
+  { x, y, cap, color, weight = 0.19, align = 'left', halo, haloWidth, symbolColor },
+) {
+  const { items, width, k } = layoutText(str, cap, weight)
+  const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x
+  const x0 = left + (cap * weight) / 2
+  const top = y - cap
+  const stroke = cap * weight
+  const shapes = items.map(({ pen, symbol, glyph }) => {
+    const gx = x0 + pen * k
+    if (symbol) return { shape: symbol.shape(gx, top, k), symbol }
+    return { shape: glyphShape(glyph.slice(1), gx, top, k, stroke) }
+  })
+  if (halo) for (const { shape } of shapes) c.fill(grow(shape, haloWidth), halo)
+  for (const { shape, symbol } of shapes) {
+    if (!symbol) c.fill(shape, color)
+    else if (symbolColor) c.fill(shape, symbolColor)
+    else if (symbol.outline) c.fillBordered(shape, symbol.color, stroke * 0.55, symbol.outline)
+    else c.fill(shape, symbol.color)
+  }
+  return width
+}
+
+// ---------------------------------------------------------------------------
+// Drawing a motif at another place and size: shapes pass through translate and scale.
+
+function scale(s, k) {
+  const [x0, y0, x1, y1] = s.box
+  return { d: (x, y) => s.d(x / k, y / k) * k, box: [x0 * k, y0 * k, x1 * k, y1 * k] }
+}
+
+class View {
+  constructor(c, dx, dy, k) {
+    Object.assign(this, { c, dx, dy, k })
+  }
+
+  fill(shape, color, alpha = 1) {
+    this.c.fill(translate(scale(shape, this.k), this.dx, this.dy), color, alpha)
+  }
+
+  fillBordered(shape, color, border, borderColor) {
+    this.fill(grow(shape, border / 2), borderColor)
+    this.fill(grow(shape, -border / 2), color)
+  }
+}
+
+// The app's page: its background colour and pattern tiles (motifs cross the tile edges).
+function drawPage(c, width, height) {
+  c.fillBackground(AMBER_LIGHT)
+  const tile = 128
+  for (let ty = -tile; ty < height + tile; ty += tile) {
+    for (let tx = -tile; tx < width + tile; tx += tile) drawPatternMotifs(new View(c, tx, ty, 1))
+  }
+}
+
+// The share symbol: three dots joined by two lines, in a 24-unit box.
+function drawShareSymbol(c, color) {
+  c.fill(capsule(6, 12, 18, 5.5, 2.6), color)
+  c.fill(capsule(6, 12, 18, 18.5, 2.6), color)
+  for (const [x, y] of [
+    [18, 5.5],
+    [6, 12],
+    [18, 18.5],
+  ]) {
+    c.fill(circle(x, y, 3.6), color)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// assets/ads/banner-*.png — 320 × 50 CSS pixels, at 1× and 2×
+
+const BANNER_W = 320
+const BANNER_H = 50
+
+const BANNERS = [
+  {
+    name: 'banner-rate',
+    title: 'ENJOYING JOKE DECK?',
+    line: 'RATE IT IN THE STORE',
+    button: '★★★★★',
+    icon: (c) => {
+      c.fillBordered(circle(26, 25, 17), AMBER_LIGHT, 2, BROWN)
+      drawStarHeart(new View(c, 26 - 64 * 0.24, 25 - 64 * 0.24, 0.24))
+    },
+  },
+  {
+    name: 'banner-share',
+    title: 'GOT A LAUGH?',
+    line: 'SHARE A JOKE WITH A FRIEND',
+    button: 'SHARE',
+    icon: (c) => {
+      c.fillBordered(circle(26, 25, 17), DARK_BLUE, 2, BROWN)
+      drawShareSymbol(new View(c, 26 - 12 * 1.05, 25 - 12 * 1.05, 1.05), WHITE)
+    },
+  },
+  {
+    name: 'banner-favorites',
+    title: 'KEEP YOUR FAVORITES',
+    line: 'TAP ♥ ON A JOKE YOU LOVE',
+    button: 'KEEP ♥',
+    buttonSymbols: WHITE,
+    icon: (c) => {
+      c.fillBordered(circle(26, 25, 17), AMBER_LIGHT, 2, BROWN)
+      drawSparklingHeart(new View(c, 26 - 64 * 0.24, 25.5 - 64 * 0.24, 0.24))
+    },
+  },
+]
+
+function drawBanner(c, banner) {
+  c.fillBackground(AMBER_LIGHT)
+  c.fillBordered(roundRect(160, 25, 318, 48, 8), WHITE, 2, BROWN)
+  banner.icon(c)
+
+  const buttonW = Math.max(62, textWidth(banner.button, 9.5) + 20)
+  const bx = 312 - buttonW / 2
+  c.fillBordered(roundRect(bx, 25, buttonW, 28, 14), DARK_BLUE, 2, DARK_BLUE)
+  drawText(c, banner.button, {
+    x: bx,
+    y: 25 + 4.75,
+    cap: 9.5,
+    color: WHITE,
+    align: 'center',
+    symbolColor: banner.buttonSymbols,
+  })
+
+  const left = 53
+  const room = 312 - buttonW - 8 - left
+  const fit = (str, cap) => Math.min(cap, (cap * room) / textWidth(str, cap))
+  drawText(c, banner.title, { x: left, y: 22, cap: fit(banner.title, 11), color: DARK_BLUE })
+  drawText(c, banner.line, {
+    x: left,
+    y: 37,
+    cap: fit(banner.line, 8),
+    color: BROWN,
+    weight: 0.17,
+  })
+}
+
+function makeBanners() {
+  for (const banner of BANNERS) {
+    for (const density of [1, 2]) {
+      const c = new Canvas(BANNER_W * density, BANNER_H * density, BANNER_W)
+      drawBanner(c, banner)
+      const suffix = density === 1 ? '' : `-${density}x`
+      save(`assets/ads/${banner.name}${suffix}.png`, c, { opaque: true })
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// assets/ads/full-screen-*.png — 360 × 640 CSS pixels, at 1× and 2×. The top right corner
+// stays quiet: the ad's close button lies over it.
+
+const FULL_W = 360
+const FULL_H = 640
+
+// A small joke card, tilted, with a few lines of "text".
+function drawMiniCard(c, cx, cy, w, h, deg) {
+  const place = (shape) => translate(rotate(shape, deg), cx, cy)
+  c.fillBordered(place(cardShape(w, h)), WHITE, 5, BROWN)
+  c.fill(place(roundRect(0, -h * 0.36, w * 0.62, h * 0.06, h * 0.03)), AMBER, 0.9)
+  for (const [ty, len] of [
+    [-0.14, 0.72],
+    [0.02, 0.64],
+    [0.18, 0.7],
+    [0.34, 0.44],
+  ]) {
+    c.fill(place(capsule(-w * len * 0.5, h * ty, w * len * 0.5, h * ty, 5)), BLUE_GREY, 0.7)
+  }
+}
+
+const FULL_SCREEN_ADS = [
+  {
+    name: 'full-screen-rate',
+    headline: ['ENJOYING', 'JOKE DECK?'],
+    line: 'GIVE IT FIVE STARS IN THE STORE',
+    button: 'RATE IT NOW',
+    picture: (c) => {
+      drawStarHeart(new View(c, 180 - 64 * 1.25, 112, 1.25))
+      drawText(c, '★★★★★', { x: 180, y: 298, cap: 24, color: BROWN, align: 'center' })
+    },
+  },
+  {
+    name: 'full-screen-share',
+    headline: ['SHARE THE', 'LAUGHS'],
+    line: 'SEND A JOKE TO A FRIEND',
+    button: 'SHARE A JOKE',
+    picture: (c) => {
+      const k = 0.4
+      drawCardStack(new View(c, 172 - 236 * k, 206 - 276 * k, k), {
+        cx: 236,
+        cy: 276,
+        w: 280,
+        h: 360,
+        border: 12,
+        withBubble: true,
+      })
+      c.fillBordered(circle(236, 262, 30), DARK_BLUE, 5, WHITE)
+      drawShareSymbol(new View(c, 236 - 12 * 1.7, 262 - 12 * 1.7, 1.7), WHITE)
+    },
+  },
+  {
+    name: 'full-screen-favorites',
+    headline: ['KEEP YOUR', 'FAVORITES'],
+    line: 'TAP ♥ ON THE JOKES YOU LOVE',
+    button: 'KEEP A JOKE ♥',
+    buttonSymbols: WHITE,
+    picture: (c) => {
+      drawMiniCard(c, 152, 200, 130, 168, -7)
+      drawSparklingHeart(new View(c, 236 - 64 * 0.85, 246 - 66 * 0.85, 0.85))
+    },
+  },
+]
+
+function drawFullScreenAd(c, ad) {
+  drawPage(c, FULL_W, FULL_H)
+  drawText(c, 'JOKE DECK', {
+    x: 180,
+    y: 62,
+    cap: 22,
+    color: DARK_BLUE,
+    align: 'center',
+    halo: AMBER_LIGHT,
+    haloWidth: 5,
+  })
+
+  c.fillBordered(roundRect(180, 280, 308, 368, 30), WHITE, 5, BROWN)
+  // The hearts' white rims and sparkles need a ground to read on.
+  c.fill(circle(180, 200, 96), AMBER_LIGHT)
+  ad.picture(c)
+  const fit = (str, cap, room) => Math.min(cap, (cap * room) / textWidth(str, cap))
+  const headCap = Math.min(...ad.headline.map((str) => fit(str, 30, 268)))
+  ad.headline.forEach((str, i) => {
+    drawText(c, str, { x: 180, y: 358 + i * 44, cap: headCap, color: DARK_BLUE, align: 'center' })
+  })
+  drawText(c, ad.line, {
+    x: 180,
+    y: 436,
+    cap: fit(ad.line, 14, 268),
+    color: BROWN,
+    weight: 0.17,
+    align: 'center',
+  })
+
+  c.fillBordered(roundRect(180, 540, 268, 66, 33), DARK_BLUE, 5, WHITE)
+  drawText(c, ad.button, {
+    x: 180,
+    y: 540 + 10,
+    cap: fit(ad.button, 20, 220),
+    color: WHITE,
+    align: 'center',
+    symbolColor: ad.buttonSymbols,
+  })
+}
+
+function makeFullScreenAds() {
+  for (const ad of FULL_SCREEN_ADS) {
+    for (const density of [1, 2]) {
+      const c = new Canvas(FULL_W * density, FULL_H * density, FULL_W)
+      drawFullScreenAd(c, ad)
+      const suffix = density === 1 ? '' : `-${density}x`
+      save(`assets/ads/${ad.name}${suffix}.png`, c, { opaque: true })
+    }
+  }
+}
+
 makePattern()
 makeLogo()
 makeHearts()
 makeIcon(192)
 makeIcon(512)
+makeBanners()
+makeFullScreenAds()

@@ -1,29 +1,41 @@
 import { resolve } from 'node:path'
 import { loadEnv, type Connect, type Plugin } from 'vite'
+import { adServiceOptionsFromEnv, createAdService } from './ad_service.ts'
 import { createJokeService, jokeServiceOptionsFromEnv, type Middleware } from './joke_service.ts'
 import { resolveLocalKey } from './local_key.ts'
 
 /**
- * Mounts the bundled joke service on the dev and preview servers and, when no other joke
- * service is configured, hands its key to the app at build time.
+ * Mounts the bundled joke service and the house-ad service on the dev and preview servers
+ * and, when no other joke service is configured, hands the joke service's key to the app at
+ * build time.
  */
 export function jokeServicePlugin(): Plugin {
   let root = process.cwd()
   let env: Record<string, string> = {}
-  let service: Middleware | undefined
+  let jokes: Middleware | undefined
+  let ads: Middleware | undefined
 
-  const middleware = (): Middleware => {
-    service ??= createJokeService({
+  const jokeService = (): Middleware => {
+    jokes ??= createJokeService({
       key: resolveLocalKey(root, env),
       ...jokeServiceOptionsFromEnv(env),
     })
-    return service
+    return jokes
+  }
+  const adService = (): Middleware => {
+    ads ??= createAdService({
+      creativesDir: resolve(root, 'assets/ads'),
+      ...adServiceOptionsFromEnv(env),
+    })
+    return ads
   }
 
   // First in the stack: Vite's own CORS handling would otherwise answer the preflight with
-  // its localhost-only policy, and an app on another origin could not call the service.
+  // its localhost-only policy, and an app on another origin could not call the services.
   const mountFirst = (app: Connect.Server) => {
-    app.stack.unshift({ route: '', handle: middleware() as Connect.NextHandleFunction })
+    for (const service of [adService(), jokeService()]) {
+      app.stack.unshift({ route: '', handle: service as Connect.NextHandleFunction })
+    }
   }
 
   return {

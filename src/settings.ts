@@ -50,6 +50,12 @@ export const fullScreenUnitId = text(
   'ca-app-pub-0000000000000000/0000000002',
 )
 
+/**
+ * VITE_AD_SERVICE_URL, the house-ad service's base address (the app adds `/v1/ads/…`);
+ * default: the bundled service on the app's own origin.
+ */
+export const adServiceUrl = text(import.meta.env.VITE_AD_SERVICE_URL, ownOrigin).replace(/\/+$/, '')
+
 /** VITE_AD_KEYWORDS, comma-separated; default jokes, humor. */
 export const adKeywords: readonly string[] = (() => {
   const list = (import.meta.env.VITE_AD_KEYWORDS ?? '')

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_FULL_SCREEN_UNIT_ID?: string
   readonly VITE_AD_KEYWORDS?: string
   readonly VITE_AD_CONTENT_URL?: string
+  readonly VITE_AD_SERVICE_URL?: string
 }
 
 interface ImportMeta {
