@@ -20,8 +20,12 @@ export function option(name, fallback) {
   return (at >= 0 && Number(process.argv[at + 1])) || fallback
 }
 
-/** Serves dist-e2e with the bundled joke service on 127.0.0.1:port; stop() ends it by PID. */
-export async function startPreview(port, env = {}) {
+/**
+ * Serves dist-e2e with the bundled joke service on 127.0.0.1:port; stop() ends it by PID.
+ * BENCH_PORT_OFFSET shifts every port, so two checkouts can run benchmarks at once.
+ */
+export async function startPreview(basePort, env = {}) {
+  const port = basePort + (Number(process.env.BENCH_PORT_OFFSET) || 0)
   if (!existsSync(join(root, 'dist-e2e', 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:e2e` first')
   }
