@@ -10,5 +10,7 @@ export {
   pageNavigator,
   pageTransitionMs,
   type DialogOptions,
+  type NoticeHandle,
+  type NoticeOptions,
 } from './navigator'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'

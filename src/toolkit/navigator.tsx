@@ -29,11 +29,34 @@ interface DialogEntry {
   close: () => void
 }
 
+export interface NoticeOptions {
+  /** The one line shown. */
+  message: string
+  /** A button beside it; pressing it closes the notice too. */
+  action?: { label: string; onPress: () => void }
+  /** How long it stays, in milliseconds; `null` keeps it until closed. Default 4 s. */
+  durationMs?: number | null
+}
+
+/** A notice on the screen; `close()` takes it away if it is still the one shown. */
+export interface NoticeHandle {
+  close(): void
+  /** Settles when the notice has gone, by its time, a press, `close()` or a newer notice. */
+  readonly closed: Promise<void>
+}
+
+interface NoticeEntry {
+  id: number
+  options: NoticeOptions
+  close: () => void
+}
+
 type Listener = () => void
 
 interface NavigatorSnapshot {
   routes: readonly RouteEntry[]
   dialogs: readonly DialogEntry[]
+  notice: NoticeEntry | null
 }
 
 /**
@@ -44,9 +67,10 @@ interface NavigatorSnapshot {
 export class PageNavigator {
   private routes: RouteEntry[] = []
   private dialogs: DialogEntry[] = []
+  private notice: NoticeEntry | null = null
   private nextId = 1
   private listeners = new Set<Listener>()
-  private drawn: NavigatorSnapshot = { routes: [], dialogs: [] }
+  private drawn: NavigatorSnapshot = { routes: [], dialogs: [], notice: null }
 
   /** The page shown now (the one entering, during a transition). */
   get current(): Page | null {
@@ -90,6 +114,35 @@ export class PageNavigator {
     })
   }
 
+  /**
+   * Shows a short, non-blocking notice along the bottom of the screen. One at a
+   * time: a newer notice replaces the one shown.
+   */
+  showNotice(options: NoticeOptions): NoticeHandle {
+    const id = this.nextId++
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let resolveClosed!: () => void
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve))
+    const close = () => {
+      if (timer !== undefined) clearTimeout(timer)
+      resolveClosed()
+      if (this.notice?.id !== id) return
+      this.notice = null
+      this.notify()
+    }
+    this.notice?.close()
+    this.notice = { id, options, close }
+    this.notify()
+    const duration = options.durationMs === undefined ? 4000 : options.durationMs
+    if (duration !== null) timer = setTimeout(close, duration)
+    return { close, closed }
+  }
+
+  /** The notice shown now, if any. */
+  get currentNotice(): NoticeOptions | null {
+    return this.notice?.options ?? null
+  }
+
   /** @internal */
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener)
@@ -100,7 +153,7 @@ export class PageNavigator {
   readonly snapshot = (): NavigatorSnapshot => this.drawn
 
   private notify(): void {
-    this.drawn = { routes: this.routes, dialogs: this.dialogs }
+    this.drawn = { routes: this.routes, dialogs: this.dialogs, notice: this.notice }
     for (const listener of this.listeners) listener()
   }
 }
@@ -150,10 +203,31 @@ function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
   )
 }
 
-/** Draws the navigator's pages and dialogs. */
+function Notice({ entry }: { entry: NoticeEntry }): ReactNode {
+  const { message, action } = entry.options
+  return (
+    <div className="tk-notice">
+      <span className="tk-notice-message">{message}</span>
+      {action && (
+        <button
+          type="button"
+          className="tk-notice-action"
+          onClick={() => {
+            entry.close()
+            action.onPress()
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  )
+}
+
+/** Draws the navigator's pages, dialogs and notice. */
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
   // A store subscription sees changes made between the first drawing and its effects.
-  const { routes, dialogs } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
+  const { routes, dialogs, notice } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
   return (
     <>
       {routes.map((route) => (
@@ -170,6 +244,10 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
       {dialogs.map((entry) => (
         <Dialog key={entry.id} entry={entry} />
       ))}
+      {/* Always there, so screen readers announce what appears in it. */}
+      <div className="tk-notices" aria-live="polite" aria-atomic="true">
+        {notice && <Notice key={notice.id} entry={notice} />}
+      </div>
     </>
   )
 }
