@@ -111,3 +111,21 @@ async function smallTargets(page: Page, exclude: string[]): Promise<string[]> {
     { min: minTouchTarget, exclude },
   )
 }
+
+/** WCAG contrast ratio of two CSS colours in `rgb(r, g, b)` form. */
+export function contrastRatio(first: string, second: string): number {
+  const luminance = (css: string) => {
+    const channels = css
+      .match(/\d+(\.\d+)?/g)
+      ?.slice(0, 3)
+      .map(Number)
+    if (!channels || channels.length < 3) throw new Error(`not an rgb colour: ${css}`)
+    const [r, g, b] = channels.map((value) => {
+      const c = value / 255
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a)
+  return (lighter + 0.05) / (darker + 0.05)
+}
