@@ -24,6 +24,7 @@ import {
 import { prefAcceptGDPR, prefDb, prefDbCreated } from './storage/preference_keys'
 import { applyTheme } from './theme'
 import {
+  Announcer,
   LinearProgress,
   NavigatorHost,
   Page,
@@ -177,13 +178,18 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       <div className="loader">
         <div className="loader-pattern" style={{ backgroundImage: `url(${pattern})` }} />
         <div className="loader-veil" />
-        <div className="loader-column">
+        <main className="loader-column">
           <img className="loader-logo" src={logo} alt="Joke Deck" />
           <div className="loader-gap" />
           <div className="loader-progress">
-            <LinearProgress />
+            <LinearProgress label="Loading jokes" value={this.percentage} />
           </div>
-          <div role="status">{'Loading...' + this.percentage + '%'}</div>
+          {/* The line is drawn at every step; screen readers hear it through the announcer,
+              which holds back steps that come faster than they can be spoken. */}
+          <div role="status" aria-live="off">
+            {'Loading...' + this.percentage + '%'}
+          </div>
+          <Announcer text={'Loading jokes, ' + this.percentage + '%'} />
           {failure && (
             <div className="loader-failure" role="alert">
               <p>{failure.message}</p>
@@ -192,7 +198,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
               </button>
             </div>
           )}
-        </div>
+        </main>
       </div>
     )
   }

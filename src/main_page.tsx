@@ -220,7 +220,7 @@ export class _mainPageState extends PageState<mainPage> {
     const liked = this.likeIcon === 'filledHeart'
     const likeColor = cssColor(this.likeColor)
     return (
-      <div className="browser-controls">
+      <section className="browser-controls" aria-label="Joke actions">
         <TapTarget
           className="browser-control"
           aria-label="Share"
@@ -236,7 +236,7 @@ export class _mainPageState extends PageState<mainPage> {
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
         </TapTarget>
-      </div>
+      </section>
     )
   }
 
@@ -261,7 +261,9 @@ export class _mainPageState extends PageState<mainPage> {
         <div className="browser-floating">
           {this.buildControls(tab)}
           <div className="browser-gap" />
-          <BottomBar selected={this.tabIndex} onSelect={(index) => this._selectTab(index)} />
+          <nav className="bottom-bar-nav" aria-label="Tabs">
+            <BottomBar selected={this.tabIndex} onSelect={(index) => this._selectTab(index)} />
+          </nav>
         </div>
       </div>
     )

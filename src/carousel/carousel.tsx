@@ -194,6 +194,18 @@ export function Carousel(props: CarouselProps): ReactNode {
   const iconStyle: CSSProperties = { width: arrows.size, height: arrows.size }
   return (
     <div ref={rootRef} className="carousel" role="group" aria-roledescription="carousel">
+      {/* Before the cards, so keyboard focus goes left to right as the screen reads. */}
+      <button
+        type="button"
+        className="carousel-arrow carousel-arrow-previous"
+        aria-label="Previous"
+        style={arrowStyle}
+        onClick={() => embla?.scrollPrev()}
+      >
+        <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
+          {arrows.previous}
+        </span>
+      </button>
       <div className="carousel-viewport" ref={viewportRef}>
         <div className="carousel-container">
           {slots.map((slot) => {
@@ -206,6 +218,9 @@ export function Carousel(props: CarouselProps): ReactNode {
                 role="group"
                 aria-roledescription="slide"
                 aria-hidden={inView ? undefined : true}
+                // Keyboard focus must not land in a card out of view (a long joke's card
+                // scrolls, and so takes focus), nor scroll the strip to show it.
+                inert={inView ? undefined : true}
                 data-index={index}
               >
                 <ErrorBox key={index}>
@@ -216,17 +231,6 @@ export function Carousel(props: CarouselProps): ReactNode {
           })}
         </div>
       </div>
-      <button
-        type="button"
-        className="carousel-arrow carousel-arrow-previous"
-        aria-label="Previous"
-        style={arrowStyle}
-        onClick={() => embla?.scrollPrev()}
-      >
-        <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
-          {arrows.previous}
-        </span>
-      </button>
       <button
         type="button"
         className="carousel-arrow carousel-arrow-next"

@@ -7,9 +7,10 @@ import app from './hooks/app'
 import browser from './hooks/browser'
 import carousel from './hooks/carousel_fixture'
 import favorites from './hooks/favorites'
+import notice from './hooks/notice'
 import storage from './hooks/storage'
 
-const modules = { app, browser, carousel, favorites, storage }
+const modules = { app, browser, carousel, favorites, notice, storage }
 
 type Modules = typeof modules
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (

@@ -14,3 +14,4 @@ export {
   type NoticeOptions,
 } from './navigator'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'
+export { Announcer, throttleLatest, type LatestThrottle } from './announcer'

@@ -160,7 +160,7 @@ export class PageNavigator {
 
 export const pageNavigator = new PageNavigator()
 
-function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
+function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): ReactNode {
   const { options } = entry
   const box = useRef<HTMLDivElement>(null)
 
@@ -173,18 +173,20 @@ function Dialog({ entry }: { entry: DialogEntry }): ReactNode {
     }
   }, [])
   useEffect(() => {
-    if (!options.barrierDismissible) return
+    // Escape closes only the dialog on top.
+    if (!options.barrierDismissible || covered) return
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') entry.close()
     }
     window.addEventListener('keydown', onKey)
     return () => window.removeEventListener('keydown', onKey)
-  }, [entry, options.barrierDismissible])
+  }, [entry, options.barrierDismissible, covered])
 
   return (
     <div
       className={options.placement === 'bottom' ? 'tk-barrier tk-barrier-bottom' : 'tk-barrier'}
       data-testid="dialog-barrier"
+      inert={covered ? true : undefined}
       onClick={(event) => {
         if (event.target === event.currentTarget && options.barrierDismissible) entry.close()
       }}
@@ -235,6 +237,8 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
           key={route.id}
           className={route.entering ? 'tk-route tk-route-entering' : 'tk-route'}
           aria-hidden={route !== routes.at(-1) ? true : undefined}
+          // A modal dialog keeps keyboard focus and screen readers off the page below it.
+          inert={dialogs.length > 0 ? true : undefined}
         >
           <ErrorBox>
             <PageView page={route.page} />
@@ -242,7 +246,7 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
         </div>
       ))}
       {dialogs.map((entry) => (
-        <Dialog key={entry.id} entry={entry} />
+        <Dialog key={entry.id} entry={entry} covered={entry !== dialogs.at(-1)} />
       ))}
       {/* Always there, so screen readers announce what appears in it. */}
       <div className="tk-notices" aria-live="polite" aria-atomic="true">

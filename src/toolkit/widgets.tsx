@@ -63,10 +63,22 @@ export function CircularSpinner({
   )
 }
 
-/** An indeterminate horizontal progress bar: it shows activity, not a value. */
-export function LinearProgress() {
+/**
+ * An indeterminate horizontal progress bar: it shows activity, not a value. Given a
+ * `value` (0 to 100), it still draws the same, but tells assistive technologies how far
+ * the work has come.
+ */
+export function LinearProgress({ label = 'Loading', value }: { label?: string; value?: number }) {
+  const known = value !== undefined
   return (
-    <div className="tk-linear" role="progressbar" aria-label="Loading">
+    <div
+      className="tk-linear"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={known ? 0 : undefined}
+      aria-valuemax={known ? 100 : undefined}
+      aria-valuenow={value}
+    >
       <div className="tk-linear-bar" />
     </div>
   )

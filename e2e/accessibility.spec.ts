@@ -1,0 +1,229 @@
+import type { Page, Route } from '@playwright/test'
+import { contrastRatio, expectAccessible } from './axe'
+import { expect, hook, openApp, selectTab, serviceDown, test } from './fixtures'
+
+const jokes = [
+  { id: 'a', content: 'Why did the scarecrow win an award? He was outstanding in his field.' },
+  // Long enough to scroll inside its card, next to the card in view.
+  {
+    id: 'b',
+    content: Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of a long joke.`).join('\n'),
+  },
+  { id: 'c', content: 'Third joke' },
+]
+
+/** The browser with `jokes`, once the loader has given up on a service that is down. */
+async function openBrowser(page: Page): Promise<void> {
+  await openApp(page)
+  await expect(page.getByText('Could not load jokes.')).toBeVisible()
+  await hook(page, 'showBrowser', jokes)
+  await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
+}
+
+/** Serves `count` jokes, then fails. */
+function serveThenFail(count: number) {
+  let n = 0
+  return async (route: Route) => {
+    n++
+    if (n > count) return serviceDown(route)
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ id: `j${n}`, content: `Joke ${n}` }),
+    })
+  }
+}
+
+test.describe('every screen passes the accessibility checks', () => {
+  test('the loader, stopped at 30 %', async ({ page }) => {
+    await openApp(page, serveThenFail(3))
+    await expect(page.getByRole('alert')).toContainText('Could not load jokes.')
+    await expect(page.getByRole('status')).toHaveText('Loading...30%')
+    const progress = page.getByRole('progressbar', { name: 'Loading jokes' })
+    await expect(progress).toHaveAttribute('aria-valuenow', '30')
+    await expect(progress).toHaveAttribute('aria-valuemax', '100')
+    // Screen readers hear the latest step once the steps have paused, not each of them.
+    await expect(page.locator('[aria-live="polite"]', { hasText: 'Loading jokes' })).toHaveText(
+      'Loading jokes, 30%',
+    )
+    await expectAccessible(page)
+  })
+
+  test('the consent form on the first launch', async ({ page }) => {
+    await page.route('**/v1/joke', serviceDown)
+    await page.goto('/')
+    await expect(page.getByRole('dialog', { name: 'Ads and your data' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the browser on tab 0', async ({ page }) => {
+    await openBrowser(page)
+    await expect(
+      page.getByRole('banner').getByRole('button', { name: 'Rate the app' }),
+    ).toBeVisible()
+    const actions = page.getByRole('region', { name: 'Joke actions' })
+    await expect(actions.getByRole('button', { name: 'Share' })).toBeVisible()
+    await expect(actions.getByRole('button', { name: 'Like' })).toBeVisible()
+    const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('tablist')
+    await expect(tabs.getByRole('tab')).toHaveText(['Jokes', 'Favorited jokes'])
+    await expectAccessible(page)
+  })
+
+  test('the rate dialog', async ({ page }) => {
+    await openBrowser(page)
+    await page.getByRole('button', { name: 'Rate the app' }).click()
+    await expect(page.getByRole('dialog', { name: 'Rate the app' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the favorites with entries', async ({ page }) => {
+    await openBrowser(page)
+    await hook(page, 'seedFavorites', [
+      { jokeid: 'x', content: 'A favorite joke' },
+      { jokeid: 'y', content: 'Another favorite joke, a little longer than the first one' },
+    ])
+    await selectTab(page, 'Favorited jokes')
+    await expect(page.getByRole('listitem')).toHaveCount(2)
+    await expectAccessible(page)
+  })
+
+  test('the favorites, empty', async ({ page }) => {
+    await openBrowser(page)
+    await selectTab(page, 'Favorited jokes')
+    await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the copy sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share
+    })
+    await openBrowser(page)
+    await page.getByRole('button', { name: 'Share' }).click()
+    await expect(page.getByRole('dialog', { name: 'Share' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('a notice over the browser', async ({ page }) => {
+    await openBrowser(page)
+    await hook(page, 'showNotice', 'Joke deleted', 'Undo')
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible()
+    await expectAccessible(page)
+  })
+})
+
+test('keyboard focus follows the screen, shows a ring, and stays in the rate dialog', async ({
+  page,
+}) => {
+  await openBrowser(page)
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement
+      const style = getComputedStyle(element)
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
+        inDialog: element.closest('[role="dialog"]') !== null,
+        onPage: element !== document.body,
+        ring: style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
+      }
+    })
+  // Start from the top of the screen, as after a tap on the title.
+  await page.getByRole('heading', { level: 1 }).click()
+  const order: string[] = []
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    const now = await focused()
+    expect(now.ring, `focus ring on ${now.name}`).toBe(true)
+    order.push(now.name)
+  }
+  // Title bar, the carousel left to right (the long joke beside the card in view takes no
+  // focus), the joke's actions, the tabs.
+  expect(order).toEqual(['Rate the app', 'Previous', 'Next', 'Share', 'Like', 'Jokes'])
+  expect(await page.locator('.carousel-viewport').evaluate((el) => el.scrollLeft)).toBe(0)
+
+  await page.getByRole('button', { name: 'Rate the app' }).focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: 'Rate the app' })
+  await expect(dialog).toBeVisible()
+  const names: string[] = []
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab')
+    const now = await focused()
+    // Past the dialog's last button focus leaves the page, then comes back into the dialog.
+    if (!now.onPage) continue
+    expect(now.inDialog, `${now.name} lies outside the dialog`).toBe(true)
+    expect(now.ring, `focus ring on ${now.name}`).toBe(true)
+    names.push(now.name)
+  }
+  expect(names.slice(0, 2)).toEqual(['Yes, I could.', "No, I couldn't."])
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+  expect((await focused()).name).toBe('Rate the app')
+})
+
+test('the original look by default; with more contrast, dark text and icons that stand out', async ({
+  page,
+}) => {
+  await openBrowser(page)
+  await page.getByRole('button', { name: 'Like' }).click()
+  await page.getByRole('button', { name: 'Rate the app' }).click()
+  await expect(page.getByRole('dialog', { name: 'Rate the app' })).toBeVisible()
+  const read = () =>
+    page.evaluate(() => {
+      const css = (selector: string) => getComputedStyle(document.querySelector(selector)!)
+      const page = getComputedStyle(document.querySelector('.tk-route')!).backgroundColor
+      return {
+        page,
+        title: css('.browser-title').color,
+        titleBar: css('.browser-title-bar').backgroundColor,
+        yes: css('.rate-yes .rate-button-label').color,
+        yesFill: css('.rate-yes').backgroundColor,
+        no: css('.rate-no .rate-button-label').color,
+        noFill: css('.rate-no').backgroundColor,
+        share: css('.browser-control[aria-label="Share"] svg').stroke,
+        liked: css('.browser-control[aria-label="Like"] svg').fill,
+        arrow: css('.carousel-arrow-next').color,
+      }
+    })
+  const white = 'rgb(255, 255, 255)'
+  const original = await read()
+  expect(original).toMatchObject({ title: white, yes: white, no: white, share: white })
+
+  await page.emulateMedia({ contrast: 'more' })
+  const more = await read()
+  const pairs: [string, string, string, number][] = [
+    ['title', more.title, more.titleBar, 4.5],
+    ['Yes label', more.yes, more.yesFill, 4.5],
+    ['No label', more.no, more.noFill, 4.5],
+    ['share icon', more.share, more.page, 3],
+    ['liked heart', more.liked, more.page, 3],
+    ['arrow', more.arrow, more.page, 3],
+  ]
+  for (const [what, foreground, background, least] of pairs) {
+    expect(contrastRatio(foreground, background), what).toBeGreaterThanOrEqual(least)
+  }
+  // The fills themselves stay the theme's.
+  expect([more.titleBar, more.yesFill, more.noFill]).toEqual([
+    original.titleBar,
+    original.yesFill,
+    original.noFill,
+  ])
+})
+
+test('with forced colours, icons take the text colour and the selected tab is highlighted', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' })
+  await openBrowser(page)
+  const colours = await page.evaluate(() => {
+    const css = (selector: string) => getComputedStyle(document.querySelector(selector)!)
+    return {
+      share: css('.browser-control[aria-label="Share"] svg').stroke,
+      button: css('.browser-control[aria-label="Share"]').color,
+      selected: css('.bottom-bar-item.selected').backgroundColor,
+      other: css('.bottom-bar-item:not(.selected)').backgroundColor,
+    }
+  })
+  expect(colours.share).toBe(colours.button)
+  expect(colours.selected).not.toBe(colours.other)
+})
