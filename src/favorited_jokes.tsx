@@ -1,4 +1,11 @@
-import { createRef, useLayoutEffect, useRef, type ChangeEvent, type ReactNode } from 'react'
+import {
+  createRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import {
   CircleAlert,
@@ -486,17 +493,20 @@ function FavoritesList({
   onDelete,
 }: FavoritesListProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  // Row numbers are unique, so a measured height stays with its entry across reloads. The same
+  // function until the list changes: a new one makes the list re-measure every entry.
+  const getItemKey = useCallback((index: number) => favorites[shown[index]].id, [favorites, shown])
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 140,
     overscan: 3,
-    // Row numbers are unique, so a measured height stays with its entry across reloads.
-    getItemKey: (index) => favorites[shown[index]].id,
+    getItemKey,
   })
   useLayoutEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 })
-  }, [query])
+    // The offset the list already knows: asking the element would force a layout per keystroke.
+    if ((virtualizer.scrollOffset ?? 0) > 0) virtualizer.scrollToOffset(0)
+  }, [query, virtualizer])
   const last = shown.length - 1
   return (
     <div className="favorites-scroll" ref={scrollRef}>
