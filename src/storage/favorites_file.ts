@@ -76,14 +76,15 @@ export function parseFavoritesFile(text: string): FavoriteEntry[] {
       `This file holds ${count(list.length)} favorites; at most ${count(maxFavoritesFileEntries)} can be imported.`,
     )
   }
+  // The message is made only for a fault: number formatting is slow over a whole file.
+  const which = (i: number) => `Favorite ${count(i + 1)} in the file`
   return list.map((entry: unknown, i) => {
-    const which = `Favorite ${count(i + 1)} in the file`
-    if (!isRecord(entry)) throw new FavoritesFileError(`${which} is not a favorite.`)
+    if (!isRecord(entry)) throw new FavoritesFileError(`${which(i)} is not a favorite.`)
     if (typeof entry.content !== 'string') {
-      throw new FavoritesFileError(`${which} has no text: its “content” is not text.`)
+      throw new FavoritesFileError(`${which(i)} has no text: its “content” is not text.`)
     }
     if (typeof entry.jokeid !== 'string') {
-      throw new FavoritesFileError(`${which} has no usable id: its “jokeid” is not text.`)
+      throw new FavoritesFileError(`${which(i)} has no usable id: its “jokeid” is not text.`)
     }
     return { jokeid: entry.jokeid, content: entry.content }
   })
