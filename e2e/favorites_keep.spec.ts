@@ -320,3 +320,31 @@ test("the browser's card goes to the share sheet as a picture file where the bro
   expect(picture).toMatchObject({ width: 1080, height: 1080 })
   expect(picture.blue).toBeGreaterThan(0.002)
 })
+
+test('a cancelled picture share is quiet; a refused one still gives the file as a download', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const answers = ['AbortError', 'NotAllowedError']
+    navigator.canShare = () => true
+    navigator.share = async () => {
+      const answer = answers.shift()
+      ;(window as unknown as { shares: number }).shares = 2 - answers.length
+      throw new DOMException('share', answer)
+    }
+  })
+  await openWith(page, favorites.slice(0, 1))
+  const downloads: string[] = []
+  page.on('download', (download) => downloads.push(download.suggestedFilename()))
+  const pictureButton = entries(page).getByRole('button', { name: 'Share as picture' })
+
+  await pictureButton.click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shares?: number }).shares))
+    .toBe(1)
+  const [download] = await Promise.all([page.waitForEvent('download'), pictureButton.click()])
+  expect(download.suggestedFilename()).toBe('joke-deck-joke.png')
+  // Only the refused share downloaded; the cancelled one left nothing behind, not even a notice.
+  expect(downloads).toEqual(['joke-deck-joke.png'])
+  await expect(notice(page)).toBeEmpty()
+})
