@@ -68,12 +68,12 @@ test('with no jokes, tab 0 shows the spinner under the share and like buttons', 
 }) => {
   await openBrowser(page, [])
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Share' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Share', exact: true })).toBeVisible()
   await expect(likeButton(page)).toBeVisible()
   await selectTab(page, 'Favorited jokes')
   await expect(page.getByRole('progressbar')).toHaveCount(0)
   await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0)
 })
 
 test('tab 1 and back shows the card last reported', async ({ page, consoleLines }) => {
@@ -211,7 +211,7 @@ test('share hands the exact text to the share sheet', async ({ page }) => {
   })
   await openBrowser(page, threeJokes)
   const storePageUrl = await hook(page, 'storePageUrl')
-  await page.getByRole('button', { name: 'Share' }).click()
+  await page.getByRole('button', { name: 'Share', exact: true }).click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
     .toEqual(['First joke \n -------------------------- \n ' + storePageUrl])
@@ -223,7 +223,7 @@ test('without the Web Share API, share offers the copy sheet', async ({ page }) 
   })
   await openBrowser(page, threeJokes)
   const storePageUrl = await hook(page, 'storePageUrl')
-  await page.getByRole('button', { name: 'Share' }).click()
+  await page.getByRole('button', { name: 'Share', exact: true }).click()
   const sheet = page.getByRole('dialog', { name: 'Share' })
   await expect(sheet.getByRole('button', { name: 'Copy' })).toBeVisible()
   expect(await sheet.getByTestId('share-text').textContent()).toBe(

@@ -1,20 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, type DatabaseService } from './platform'
 import { storePageUrl } from './settings'
 import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
 import { RecordingEngine, useFreshPlatformDatabase } from './testing/database'
 import { overridePlatform, useFakePlatform, type FakeShareSheet } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
-import { favoritedJokes, type _favoritedJokesState } from './favorited_jokes'
+import { pageNavigator, type NoticeOptions } from './toolkit'
+import {
+  favoritedJokes,
+  importedText,
+  searchForm,
+  type _favoritedJokesState,
+} from './favorited_jokes'
 
 let shareSheet: FakeShareSheet
 let consoleLines: ReturnType<typeof captureConsole>
+let notices: NoticeOptions[]
 
 beforeEach(() => {
   ;({ shareSheet } = useFakePlatform())
   consoleLines = captureConsole()
+  notices = []
+  vi.spyOn(pageNavigator, 'showNotice').mockImplementation((options) => {
+    notices.push(options)
+    return { close() {}, closed: Promise.resolve() }
+  })
 })
-afterEach(() => consoleLines.restore())
+afterEach(() => {
+  consoleLines.restore()
+  vi.restoreAllMocks()
+})
 
 async function like(...contents: string[]): Promise<void> {
   const db = await openJokeDatabase()
@@ -164,5 +179,205 @@ describe('_share', () => {
     state._share(0)
     await settle()
     expect(shareSheet.shared).toEqual([`abc ------------ ${storePageUrl}`])
+  })
+})
+
+describe('search', () => {
+  it.each([
+    ['Crème Brûlée', 'creme brulee'],
+    ['CAFÉ', 'cafe'],
+    ['Straße', 'strasse'],
+    ['ﬁsh', 'fish'],
+    ['  two\n\twords  ', 'two words'],
+    ['ΛΌΓΟΣ', 'λογοσ'],
+  ])('compares %j as %j', (text, form) => {
+    expect(searchForm(text)).toBe(form)
+  })
+
+  it('shows the positions of the favorites that match, all of them for a blank query', async () => {
+    await like('Crème brûlée walks into a café', 'A dog walks\ninto a bar', 'Knock knock')
+    const { state, redraws } = await mountLoaded()
+    expect(state.shownIndexes()).toEqual([0, 1, 2])
+
+    state._search('WALKS INTO')
+    expect(redraws()).toBe(2)
+    expect(state.shownIndexes()).toEqual([0, 1])
+    state._search('cafe')
+    expect(state.shownIndexes()).toEqual([0])
+    state._search('zebra')
+    expect(state.shownIndexes()).toEqual([])
+    state._search('   ')
+    expect(state.shownIndexes()).toEqual([0, 1, 2])
+  })
+
+  it('searches the rows of the latest load', async () => {
+    await like('old joke')
+    const { state } = await mountLoaded()
+    state._search('new')
+    expect(state.shownIndexes()).toEqual([])
+    await like('a new joke')
+    await state.getFavoritedJokes()
+    expect(state.shownIndexes()).toEqual([1])
+  })
+})
+
+describe('undo a delete', () => {
+  async function deleteAndGetNotice(state: _favoritedJokesState, index: number) {
+    await state.deleteFromDatabase(index)
+    await settle()
+    const notice = notices.at(-1)
+    if (!notice?.action) throw new Error('no notice with an action')
+    return notice
+  }
+
+  it('offers Undo for 5 seconds; Undo stores the same jokeid and content again', async () => {
+    const db = await openJokeDatabase()
+    await insertFavorite(db, { id: 'x1', content: 'first' })
+    await insertFavorite(db, { id: 'x2', content: 'It\'s "the" one' })
+    await insertFavorite(db, { id: 'x3', content: 'last' })
+    const { state } = await mountLoaded()
+
+    const notice = await deleteAndGetNotice(state, 1)
+    expect(notice).toMatchObject({ message: 'Favorite deleted', durationMs: 5000 })
+    expect(notice.action?.label).toBe('Undo')
+    // Deleted at once, as before.
+    expect(await tableContents()).toEqual(['first', 'last'])
+
+    notice.action?.onPress()
+    await settle()
+    const rows = await readFavorites(await openJokeDatabase())
+    expect(rows.map(({ jokeid, content }) => ({ jokeid, content }))).toEqual([
+      { jokeid: 'x1', content: 'first' },
+      { jokeid: 'x3', content: 'last' },
+      { jokeid: 'x2', content: 'It\'s "the" one' },
+    ])
+    // A new row number: ids are the table's own.
+    expect(rows[2].id).toBe(4)
+    expect(state.favorites).toEqual(rows)
+  })
+
+  it('still stores the joke again when the page has gone meanwhile, without a redraw', async () => {
+    await like('only')
+    const { state, redraws, unmount } = await mountLoaded()
+    const notice = await deleteAndGetNotice(state, 0)
+    unmount()
+    const before = redraws()
+    notice.action?.onPress()
+    await settle()
+    expect(await tableContents()).toEqual(['only'])
+    expect(redraws()).toBe(before)
+  })
+
+  it('offers nothing to undo when the row was already gone', async () => {
+    await like('A')
+    const { state } = await mountLoaded()
+    await (await openJokeDatabase()).delete('DELETE FROM joke')
+    await state.deleteFromDatabase(0)
+    await settle()
+    expect(notices).toEqual([])
+  })
+})
+
+describe('export', () => {
+  it('offers the JSON file of every favorite in table order', async () => {
+    await like('A', 'B "quoted"')
+    const { state } = await mountLoaded()
+    await state._exportFavorites()
+    const [{ file, text }] = shareSheet.sharedFiles
+    expect(file.name).toBe('joke-deck-favorites.json')
+    expect(file.type).toBe('application/json')
+    expect(text).toBe('Joke Deck favorites')
+    const data = JSON.parse(await file.text())
+    expect(data).toMatchObject({ app: 'joke-deck', version: 1 })
+    expect(new Date(data.exported).toISOString()).toBe(data.exported)
+    expect(data.favorites).toEqual([
+      { jokeid: 'j0', content: 'A' },
+      { jokeid: 'j1', content: 'B "quoted"' },
+    ])
+    expect(state.busy).toBe(false)
+  })
+
+  it('offers the text file, one joke a paragraph', async () => {
+    await like('A', 'B')
+    const { state } = await mountLoaded()
+    await state._exportText()
+    const [{ file }] = shareSheet.sharedFiles
+    expect(file.name).toBe('joke-deck-favorites.txt')
+    expect(await file.text()).toBe('A\n\nB\n')
+  })
+
+  it('says so when the share sheet fails, and is ready for another try', async () => {
+    await like('A')
+    const { state } = await mountLoaded()
+    shareSheet.failWith = new Error('no way to share')
+    await expect(state._exportFavorites()).rejects.toThrow('no way to share')
+    expect(notices.map((n) => n.message)).toEqual(['Could not export the favorites'])
+    expect(state.busy).toBe(false)
+  })
+})
+
+describe('import', () => {
+  const fileOf = (favorites: unknown, extra: object = {}) =>
+    new Blob([JSON.stringify({ app: 'joke-deck', version: 1, favorites, ...extra })])
+
+  it('merges the new favorites, reports the counts and shows them', async () => {
+    await like('stored')
+    const { state } = await mountLoaded()
+    await state._importFavorites(
+      fileOf([
+        { jokeid: 'j0', content: 'stored, under another text' },
+        { jokeid: 'n1', content: 'new one' },
+        { jokeid: 'n1', content: 'new one, again' },
+        { jokeid: 'n2', content: 'new two' },
+      ]),
+    )
+    expect(notices.map((n) => n.message)).toEqual(['Imported 2 favorites (2 already there).'])
+    expect(state.favorites.map((row) => row.content)).toEqual(['stored', 'new one', 'new two'])
+    expect(state.importError).toBeNull()
+    expect(state.busy).toBe(false)
+  })
+
+  it.each([
+    [1, 0, 'Imported 1 favorite (0 already there).'],
+    [12345, 1, 'Imported 12,345 favorites (1 already there).'],
+  ])('reports %i added, %i skipped as %j', (added, skipped, text) => {
+    expect(importedText(added, skipped)).toBe(text)
+  })
+
+  it('refuses a bad file with its reason, writing nothing', async () => {
+    await like('stored')
+    const { state } = await mountLoaded()
+    await state._importFavorites(
+      fileOf([
+        { jokeid: 'a', content: 'fine' },
+        { jokeid: 'b', content: null },
+      ]),
+    )
+    expect(state.importError).toBe(
+      'Favorite 2 in the file has no text: its “content” is not text. Nothing was imported.',
+    )
+    expect(notices).toEqual([])
+    expect(await tableContents()).toEqual(['stored'])
+
+    // The next import starts without the old message.
+    await state._importFavorites(fileOf([{ jokeid: 'a', content: 'fine' }]))
+    expect(state.importError).toBeNull()
+    expect(await tableContents()).toEqual(['stored', 'fine'])
+  })
+
+  it('says nothing was imported when the write fails', async () => {
+    await like('stored')
+    const { state } = await mountLoaded()
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    engine.before = (sql) => {
+      if (sql.startsWith('INSERT')) throw new Error('disk is full')
+    }
+    await expect(state._importFavorites(fileOf([{ jokeid: 'a', content: 'x' }]))).rejects.toThrow(
+      'disk is full',
+    )
+    expect(state.importError).toBe('The favorites could not be saved. Nothing was imported.')
+    expect(notices).toEqual([])
+    expect(state.busy).toBe(false)
   })
 })

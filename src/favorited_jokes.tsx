@@ -1,15 +1,44 @@
-import { useRef } from 'react'
+import {
+  createRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type ReactNode,
+} from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Share2, Trash2 } from 'lucide-react'
+import {
+  CircleAlert,
+  EllipsisVertical,
+  FileDown,
+  FileText,
+  FileUp,
+  ImageIcon,
+  Search,
+  Share2,
+  Trash2,
+  X,
+} from 'lucide-react'
+import { shareJokePicture } from './joke_picture'
 import { platform } from './platform'
 import { storePageUrl } from './settings'
 import {
+  FavoritesFileError,
+  favoritesFileName,
+  favoritesFileText,
+  favoritesPlainText,
+  favoritesTextFileName,
+  mergeFavorites,
+  readFavoritesFile,
+} from './storage/favorites_file'
+import {
   deleteFavorite,
+  insertFavorite,
   openJokeDatabase,
   readFavorites,
   type JokeRow,
 } from './storage/joke_database'
-import { Page, PageState, TapTarget } from './toolkit'
+import { LinearProgress, Page, PageState, TapTarget, pageNavigator } from './toolkit'
 import './favorited_jokes.css'
 
 export const noFavoritesText = 'You do not have any favorited jokes'
@@ -35,6 +64,35 @@ function plainText(rows: readonly JokeRow[]): string {
   return '[' + entries.join(', ') + ']'
 }
 
+/** What search compares: case, accents and runs of white space do not count. */
+export function searchForm(text: string): string {
+  return (
+    text
+      // Upper then lower folds more than lower alone: ß and SS, ﬁ and fi meet.
+      .toUpperCase()
+      .toLowerCase()
+      .replace(/ς/g, 'σ')
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  )
+}
+
+/** The search's answer when nothing matches. */
+export function noMatchText(query: string): string {
+  return `No favorites match “${query.trim()}”.`
+}
+
+/** The report of an import that went through. */
+export function importedText(added: number, skipped: number): string {
+  const favorites = added === 1 ? 'favorite' : 'favorites'
+  return `Imported ${added.toLocaleString('en-US')} ${favorites} (${skipped.toLocaleString('en-US')} already there).`
+}
+
+/** How long the notice after a delete offers Undo. */
+export const undoDurationMs = 5000
+
 /** The favorites page, shown as the browser's second tab. */
 export class favoritedJokes extends Page {
   createState() {
@@ -44,6 +102,19 @@ export class favoritedJokes extends Page {
 
 export class _favoritedJokesState extends PageState<favoritedJokes> {
   favorites: JokeRow[] = []
+  /** `favorites`' texts in search form, made once per load rather than at every keystroke. */
+  searchTexts: string[] = []
+  /** Whether the first read has landed. */
+  loaded = false
+  /** The search field's text. */
+  query = ''
+  /** Why the last import was refused, shown until dismissed or the next import. */
+  importError: string | null = null
+  /** An import or export under way. */
+  busy = false
+
+  private readonly fileInput = createRef<HTMLInputElement>()
+  private shown: { favorites: JokeRow[]; needle: string; indexes: number[] } | null = null
 
   initState(): void {
     this.getFavoritedJokes()
@@ -56,62 +127,393 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     // Dropped when the page has gone meanwhile.
     this.setState(() => {
       this.favorites = rows
+      this.searchTexts = rows.map((row) => searchForm(String(row.content ?? '')))
+      this.loaded = true
     })
   }
 
   async deleteFromDatabase(index: number): Promise<void> {
     // The row tapped, read now: a reload landing while the database opens may shift the indexes.
-    const id = this.favorites[index].id
+    const row = this.favorites[index]
     const db = await openJokeDatabase()
-    await deleteFavorite(db, id)
+    const deleted = await deleteFavorite(db, row.id)
     this.getFavoritedJokes()
+    // The row is gone from the table already, so a crash loses nothing meant to be kept; Undo
+    // stores it again. A row already gone (a second tap) offers nothing to undo.
+    if (deleted > 0) {
+      pageNavigator.showNotice({
+        message: 'Favorite deleted',
+        action: { label: 'Undo', onPress: () => void this._undoDelete(row) },
+        durationMs: undoDurationMs,
+      })
+    }
+  }
+
+  /** Stores a deleted favorite again, same `jokeid` and `content`, under a new row number. */
+  async _undoDelete(row: JokeRow): Promise<void> {
+    try {
+      const db = await openJokeDatabase()
+      await insertFavorite(db, { id: row.jokeid, content: row.content })
+    } catch (error) {
+      pageNavigator.showNotice({ message: 'Could not restore the favorite' })
+      throw error
+    }
+    // Undo may come after the user left the page: the row is back, nothing to redraw.
+    if (this.mounted) this.getFavoritedJokes()
   }
 
   async _share(index: number): Promise<void> {
     platform.shareSheet.share(favoriteShareText(this.favorites[index].content))
   }
 
+  async _sharePicture(index: number): Promise<void> {
+    const { content } = this.favorites[index]
+    await shareJokePicture(content, favoriteShareText(content))
+  }
+
+  _search(query: string): void {
+    this.setState(() => {
+      this.query = query
+    })
+  }
+
+  /** Positions in `favorites` of the entries that match the search; all of them when it is blank. */
+  shownIndexes(): readonly number[] {
+    const needle = searchForm(this.query)
+    const last = this.shown
+    if (last && last.favorites === this.favorites && last.needle === needle) return last.indexes
+    const indexes: number[] = []
+    for (let i = 0; i < this.favorites.length; i++) {
+      if (needle === '' || this.searchTexts[i].includes(needle)) indexes.push(i)
+    }
+    this.shown = { favorites: this.favorites, needle, indexes }
+    return indexes
+  }
+
+  /** Runs one export or import at a time, the progress bar shown meanwhile. */
+  private async whileBusy(task: () => Promise<void>): Promise<void> {
+    if (this.busy) return
+    this.setState(() => {
+      this.busy = true
+    })
+    try {
+      await task()
+    } finally {
+      this.busy = false
+      this.setState()
+    }
+  }
+
+  /** Writes every favorite, in list order, to the JSON file and offers it. */
+  _exportFavorites(): Promise<void> {
+    return this.exportFile((rows) => {
+      const text = favoritesFileText(rows, new Date())
+      return new File([text], favoritesFileName, { type: 'application/json' })
+    })
+  }
+
+  /** The same as text for people, one joke a paragraph. */
+  _exportText(): Promise<void> {
+    return this.exportFile(
+      (rows) => new File([favoritesPlainText(rows)], favoritesTextFileName, { type: 'text/plain' }),
+    )
+  }
+
+  private exportFile(make: (rows: JokeRow[]) => File): Promise<void> {
+    return this.whileBusy(async () => {
+      try {
+        // The table, not the list shown: a reload may still be on its way.
+        const rows = await readFavorites(await openJokeDatabase())
+        await platform.shareSheet.shareFile(make(rows), 'Joke Deck favorites')
+      } catch (error) {
+        pageNavigator.showNotice({ message: 'Could not export the favorites' })
+        throw error
+      }
+    })
+  }
+
+  /**
+   * Checks the whole file before anything is written, then adds its new
+   * favorites in one transaction. A refused file leaves the table as it was and
+   * says why in the page's alert.
+   */
+  _importFavorites(file: Blob): Promise<void> {
+    return this.whileBusy(async () => {
+      this.setState(() => {
+        this.importError = null
+      })
+      let result: { added: number; skipped: number }
+      try {
+        const entries = await readFavoritesFile(file)
+        result = await mergeFavorites(await openJokeDatabase(), entries)
+      } catch (error) {
+        const reason =
+          error instanceof FavoritesFileError ? error.message : 'The favorites could not be saved.'
+        this.setState(() => {
+          this.importError = `${reason} Nothing was imported.`
+        })
+        if (error instanceof FavoritesFileError) return
+        throw error
+      }
+      pageNavigator.showNotice({ message: importedText(result.added, result.skipped) })
+      if (this.mounted) await this.getFavoritedJokes()
+    })
+  }
+
+  private readonly chooseFile = (): void => {
+    this.fileInput.current?.click()
+  }
+
+  private readonly onFileChosen = (event: ChangeEvent<HTMLInputElement>): void => {
+    const input = event.currentTarget
+    const file = input.files?.[0]
+    // Cleared, so choosing the same file again is a change too.
+    input.value = ''
+    if (file) void this._importFavorites(file)
+  }
+
+  private openMenu(): void {
+    pageNavigator.showDialog(
+      (close) => (
+        <FavoritesMenu
+          close={close}
+          onExport={() => void this._exportFavorites()}
+          onExportText={() => void this._exportText()}
+          onImport={this.chooseFile}
+        />
+      ),
+      { barrierDismissible: true, placement: 'bottom', label: 'Export and import' },
+    )
+  }
+
+  /** The parts every state of the loaded page shares: progress, the alert, the file chooser. */
+  private buildShared(): ReactNode {
+    return (
+      <>
+        {this.busy && <LinearProgress />}
+        {this.importError !== null && (
+          <ImportAlert
+            message={this.importError}
+            onDismiss={() =>
+              this.setState(() => {
+                this.importError = null
+              })
+            }
+          />
+        )}
+        <input
+          ref={this.fileInput}
+          className="favorites-file-input"
+          type="file"
+          accept="application/json,.json"
+          tabIndex={-1}
+          aria-hidden="true"
+          onChange={this.onFileChosen}
+        />
+      </>
+    )
+  }
+
   build() {
     if (this.favorites.length === 0) {
       return (
-        <div className="favorites favorites-empty">
-          <span>{noFavoritesText}</span>
+        <div className="favorites favorites-page">
+          {this.loaded && this.buildShared()}
+          <div className="favorites-empty">
+            <span className="favorites-empty-text">{noFavoritesText}</span>
+            {this.loaded && (
+              <button
+                type="button"
+                className="tk-text-button favorites-empty-import"
+                disabled={this.busy}
+                onClick={this.chooseFile}
+              >
+                <FileUp size={20} aria-hidden="true" />
+                Import favorites
+              </button>
+            )}
+          </div>
         </div>
       )
     }
+    const shown = this.shownIndexes()
     return (
-      <FavoritesList
-        favorites={this.favorites}
-        onShare={(index) => this._share(index)}
-        onDelete={(index) => this.deleteFromDatabase(index)}
-      />
+      <div className="favorites favorites-page">
+        <FavoritesToolbar
+          query={this.query}
+          busy={this.busy}
+          onSearch={(query) => this._search(query)}
+          onMore={() => this.openMenu()}
+        />
+        {this.buildShared()}
+        {shown.length === 0 ? (
+          <div className="favorites-no-match" role="status">
+            <span>{noMatchText(this.query)}</span>
+          </div>
+        ) : (
+          <FavoritesList
+            favorites={this.favorites}
+            shown={shown}
+            query={this.query}
+            onShare={(index) => this._share(index)}
+            onSharePicture={(index) => this._sharePicture(index)}
+            onDelete={(index) => this.deleteFromDatabase(index)}
+          />
+        )}
+      </div>
     )
   }
 }
 
+function FavoritesToolbar({
+  query,
+  busy,
+  onSearch,
+  onMore,
+}: {
+  query: string
+  busy: boolean
+  onSearch: (query: string) => void
+  onMore: () => void
+}) {
+  const input = useRef<HTMLInputElement>(null)
+  return (
+    <div className="favorites-toolbar">
+      <div className="favorites-search" role="search">
+        <Search className="favorites-search-icon" size={20} aria-hidden="true" />
+        <input
+          ref={input}
+          className="favorites-search-input"
+          type="search"
+          aria-label="Search favorites"
+          placeholder="Search favorites"
+          autoComplete="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          value={query}
+          onChange={(event) => onSearch(event.target.value)}
+          onKeyDown={(event) => {
+            // The list already shows the matches: Enter only puts the keyboard away.
+            if (event.key === 'Enter') event.currentTarget.blur()
+          }}
+        />
+        {query !== '' && (
+          <TapTarget
+            className="favorites-search-clear"
+            aria-label="Clear search"
+            onClick={() => {
+              onSearch('')
+              input.current?.focus()
+            }}
+          >
+            <X size={20} aria-hidden="true" />
+          </TapTarget>
+        )}
+      </div>
+      <TapTarget
+        className="favorites-more"
+        aria-label="More options"
+        aria-haspopup="dialog"
+        disabled={busy}
+        onClick={onMore}
+      >
+        <EllipsisVertical size={24} aria-hidden="true" />
+      </TapTarget>
+    </div>
+  )
+}
+
+function FavoritesMenu({
+  close,
+  onExport,
+  onExportText,
+  onImport,
+}: {
+  close: () => void
+  onExport: () => void
+  onExportText: () => void
+  onImport: () => void
+}) {
+  // Each item closes the sheet first; the import's file chooser opens within the same tap.
+  const item = (label: string, icon: ReactNode, run: () => void, autoFocus = false) => (
+    <button
+      type="button"
+      className="favorites-menu-item"
+      autoFocus={autoFocus}
+      onClick={() => {
+        close()
+        run()
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  )
+  return (
+    <div className="favorites-menu">
+      {item('Export favorites', <FileDown size={24} aria-hidden="true" />, onExport, true)}
+      {item('Export as text', <FileText size={24} aria-hidden="true" />, onExportText)}
+      {item('Import favorites', <FileUp size={24} aria-hidden="true" />, onImport)}
+    </div>
+  )
+}
+
+function ImportAlert({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+  return (
+    <div className="favorites-alert">
+      <CircleAlert className="favorites-alert-icon" size={20} aria-hidden="true" />
+      <p className="favorites-alert-text" role="alert">
+        {message}
+      </p>
+      <TapTarget className="favorites-alert-dismiss" aria-label="Dismiss" onClick={onDismiss}>
+        <X size={20} aria-hidden="true" />
+      </TapTarget>
+    </div>
+  )
+}
+
 type FavoritesListProps = {
   favorites: readonly JokeRow[]
+  /** Positions in `favorites` of the entries to list, in order. */
+  shown: readonly number[]
+  /** The search field's text; a new one starts the list from its top. */
+  query: string
   onShare: (index: number) => void
+  onSharePicture: (index: number) => void
   onDelete: (index: number) => void
 }
 
 /** The list, built on demand: only the entries in view (and a few around them) exist. */
-function FavoritesList({ favorites, onShare, onDelete }: FavoritesListProps) {
+function FavoritesList({
+  favorites,
+  shown,
+  query,
+  onShare,
+  onSharePicture,
+  onDelete,
+}: FavoritesListProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  // Row numbers are unique, so a measured height stays with its entry across reloads. The same
+  // function until the list changes: a new one makes the list re-measure every entry.
+  const getItemKey = useCallback((index: number) => favorites[shown[index]].id, [favorites, shown])
   const virtualizer = useVirtualizer({
-    count: favorites.length,
+    count: shown.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 140,
     overscan: 3,
-    // Row numbers are unique, so a measured height stays with its entry across reloads.
-    getItemKey: (index) => favorites[index].id,
+    getItemKey,
   })
-  const last = favorites.length - 1
+  useLayoutEffect(() => {
+    // The offset the list already knows: asking the element would force a layout per keystroke.
+    if ((virtualizer.scrollOffset ?? 0) > 0) virtualizer.scrollToOffset(0)
+  }, [query, virtualizer])
+  const last = shown.length - 1
   return (
-    <div className="favorites favorites-scroll" ref={scrollRef}>
+    <div className="favorites-scroll" ref={scrollRef}>
       <div className="favorites-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const row = favorites[item.index]
+          const index = shown[item.index]
+          const row = favorites[index]
           return (
             <div
               key={item.key}
@@ -125,17 +527,26 @@ function FavoritesList({ favorites, onShare, onDelete }: FavoritesListProps) {
                 <div className="favorites-content">{row.content}</div>
                 <div className="favorites-divider" role="separator" />
                 <div className="favorites-actions">
-                  <TapTarget
-                    className="favorites-action"
-                    aria-label="Share"
-                    onClick={() => onShare(item.index)}
-                  >
-                    <Share2 size={24} aria-hidden />
-                  </TapTarget>
+                  <div className="favorites-actions-start">
+                    <TapTarget
+                      className="favorites-action"
+                      aria-label="Share"
+                      onClick={() => onShare(index)}
+                    >
+                      <Share2 size={24} aria-hidden />
+                    </TapTarget>
+                    <TapTarget
+                      className="favorites-action"
+                      aria-label="Share as picture"
+                      onClick={() => onSharePicture(index)}
+                    >
+                      <ImageIcon size={24} aria-hidden />
+                    </TapTarget>
+                  </div>
                   <TapTarget
                     className="favorites-action"
                     aria-label="Delete"
-                    onClick={() => onDelete(item.index)}
+                    onClick={() => onDelete(index)}
                   >
                     <Trash2 size={24} aria-hidden />
                   </TapTarget>

@@ -1,7 +1,8 @@
 import type { KeyboardEvent, ReactNode } from 'react'
-import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
+import { ChevronLeft, ChevronRight, Heart, House, ImageIcon, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { favoritedJokes } from './favorited_jokes'
+import { shareJokePicture } from './joke_picture'
 import { platform } from './platform'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
@@ -159,6 +160,12 @@ export class _mainPageState extends PageState<mainPage> {
     await platform.shareSheet.share(browserShareText(this.jokes[index].content))
   }
 
+  /** The card's joke as a picture; a card with no text has nothing to draw. */
+  async _sharePicture(index: number): Promise<void> {
+    const content = this.jokes[index]?.content
+    if (typeof content === 'string') await shareJokePicture(content, browserShareText(content))
+  }
+
   async _launchURL(address: string): Promise<void> {
     if (await platform.addressHandler.canOpen(address)) {
       await platform.addressHandler.open(address)
@@ -227,6 +234,13 @@ export class _mainPageState extends PageState<mainPage> {
           onClick={() => this._share(this.currentIndex)}
         >
           <Share2 size={30} color="white" aria-hidden="true" />
+        </TapTarget>
+        <TapTarget
+          className="browser-control"
+          aria-label="Share as picture"
+          onClick={() => this._sharePicture(this.currentIndex)}
+        >
+          <ImageIcon size={30} color="white" aria-hidden="true" />
         </TapTarget>
         <TapTarget
           className="browser-control"

@@ -16,11 +16,17 @@ import { MemoryPreferenceService } from '../platform/preferences/memory'
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = []
+  readonly sharedFiles: { file: File; text: string }[] = []
   failWith: Error | null = null
 
   async share(text: string): Promise<void> {
     if (this.failWith) throw this.failWith
     this.shared.push(text)
+  }
+
+  async shareFile(file: File, text: string): Promise<void> {
+    if (this.failWith) throw this.failWith
+    this.sharedFiles.push({ file, text })
   }
 }
 

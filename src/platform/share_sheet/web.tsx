@@ -50,9 +50,39 @@ function CopySheet({ text, close }: { text: string; close: () => void }) {
   )
 }
 
+/** How long a download's object address outlives the click that starts it. */
+const downloadUrlLifetimeMs = 60_000
+
+/** Saves `file` through the browser's downloads, under its own name. */
+export function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = file.name
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // The download reads the address after the click returns: revoke it later, not now.
+  setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs)
+}
+
+function canShareFile(file: File): boolean {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
+    return false
+  }
+  try {
+    return navigator.canShare({ files: [file] })
+  } catch {
+    return false
+  }
+}
+
 /**
  * The browser's share sheet where there is one; elsewhere a copy sheet of our
- * own, shown as a dialog of `pages`.
+ * own, shown as a dialog of `pages`. Files go to the share sheet where the
+ * browser takes them, and are downloaded otherwise.
  */
 export function webShareSheet(pages: PageNavigator) {
   return {
@@ -72,6 +102,20 @@ export function webShareSheet(pages: PageNavigator) {
         placement: 'bottom',
         label: 'Share',
       })
+    },
+
+    async shareFile(file: File, text: string): Promise<void> {
+      if (canShareFile(file)) {
+        try {
+          await navigator.share({ files: [file], text })
+          return
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return
+          // Refused (no user activation left, a type the target rejects): the download still
+          // gives the user the file.
+        }
+      }
+      downloadFile(file)
     },
   } satisfies ShareSheet
 }

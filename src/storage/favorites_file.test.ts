@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { RecordingEngine, useFreshPlatformDatabase } from '../testing/database'
+import {
+  FavoritesFileError,
+  favoritesFileText,
+  favoritesPlainText,
+  maxFavoritesFileBytes,
+  mergeFavorites,
+  parseFavoritesFile,
+  readFavoritesFile,
+  type FavoriteEntry,
+} from './favorites_file'
+import { insertFavorite, openJokeDatabase, readFavorites, type JokeRow } from './joke_database'
+
+let engine: RecordingEngine
+
+beforeEach(() => {
+  ;({ engine } = useFreshPlatformDatabase(new RecordingEngine()))
+})
+
+const rows: JokeRow[] = [
+  { id: 4, jokeid: 'a', content: 'He said "no", then, she left' },
+  { id: 9, jokeid: '17', content: "It's a line\nand another, with ? and '); DROP TABLE joke; --" },
+]
+
+async function stored(): Promise<FavoriteEntry[]> {
+  const db = await openJokeDatabase()
+  return (await readFavorites(db)).map(({ jokeid, content }) => ({ jokeid, content }))
+}
+
+describe('the favorites file', () => {
+  it('holds app, version, the export time and the favorites in list order, jokeid and content only', () => {
+    const text = favoritesFileText(rows, new Date('2026-12-24T10:30:00.000Z'))
+    expect(JSON.parse(text)).toEqual({
+      app: 'joke-deck',
+      version: 1,
+      exported: '2026-12-24T10:30:00.000Z',
+      favorites: [
+        { jokeid: 'a', content: 'He said "no", then, she left' },
+        { jokeid: '17', content: rows[1].content },
+      ],
+    })
+    expect(parseFavoritesFile(text)).toEqual(JSON.parse(text).favorites)
+    expect(JSON.parse(favoritesFileText([], new Date(0))).favorites).toEqual([])
+  })
+
+  it('as text: one joke a paragraph', () => {
+    expect(favoritesPlainText(rows)).toBe(
+      'He said "no", then, she left\n\n' + rows[1].content + '\n',
+    )
+  })
+
+  const file = (data: unknown) => JSON.stringify(data)
+  const good = { app: 'joke-deck', version: 1, exported: '2026-01-01T00:00:00Z' }
+  it.each([
+    ['not JSON', '{"app": "joke-deck",', /not valid JSON/],
+    ['an empty file', '', /not valid JSON/],
+    ['a list at the top', file([]), /holds no favorites list/],
+    ['no app', file({ version: 1, favorites: [] }), /made by another app/],
+    ['another app', file({ ...good, app: 'other-app', favorites: [] }), /made by another app/],
+    [
+      'a newer version',
+      file({ ...good, version: 2, favorites: [] }),
+      /newer version of Joke Deck \(format 2\)/,
+    ],
+    [
+      'a version that is no number',
+      file({ ...good, version: '1', favorites: [] }),
+      /format version/,
+    ],
+    ['version 0', file({ ...good, version: 0, favorites: [] }), /format version/],
+    ['no favorites', file(good), /holds no favorites list/],
+    ['favorites not a list', file({ ...good, favorites: { a: 1 } }), /holds no favorites list/],
+    [
+      'an entry that is no object',
+      file({ ...good, favorites: [{ jokeid: 'a', content: 'x' }, 'x'] }),
+      /Favorite 2 in the file is not a favorite/,
+    ],
+    [
+      'content not text',
+      file({ ...good, favorites: [{ jokeid: 'a', content: 42 }] }),
+      /Favorite 1 .*“content” is not text/,
+    ],
+    ['content missing', file({ ...good, favorites: [{ jokeid: 'a' }] }), /“content” is not text/],
+    [
+      'jokeid not text',
+      file({ ...good, favorites: [{ jokeid: 7, content: 'x' }] }),
+      /Favorite 1 .*“jokeid” is not text/,
+    ],
+    [
+      'over 100,000 entries',
+      file({
+        ...good,
+        favorites: Array.from({ length: 100_001 }, () => ({ jokeid: '', content: '' })),
+      }),
+      /holds 100,001 favorites; at most 100,000/,
+    ],
+  ])('refuses %s, saying why', (_name, text, message) => {
+    expect(() => parseFavoritesFile(text)).toThrow(FavoritesFileError)
+    expect(() => parseFavoritesFile(text)).toThrow(message)
+  })
+
+  it('takes exactly 100,000 entries and ignores keys it does not know', () => {
+    const favorites = Array.from({ length: 100_000 }, (_, i) => ({
+      jokeid: `${i}`,
+      content: 'x',
+      id: i,
+    }))
+    const entries = parseFavoritesFile(file({ ...good, extra: true, favorites }))
+    expect(entries).toHaveLength(100_000)
+    expect(entries[5]).toEqual({ jokeid: '5', content: 'x' })
+  })
+
+  it('refuses a file over 5 MB before reading it, and one that is not UTF-8 text', async () => {
+    const big = new Blob([new Uint8Array(maxFavoritesFileBytes + 1)])
+    await expect(readFavoritesFile(big)).rejects.toThrow('over 5 MB')
+    const binary = new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])])
+    await expect(readFavoritesFile(binary)).rejects.toThrow('not text')
+    const withBom = new Blob(['\uFEFF' + favoritesFileText(rows, new Date())])
+    expect(await readFavoritesFile(withBom)).toHaveLength(2)
+  })
+})
+
+describe('mergeFavorites', () => {
+  it('adds in file order only the jokeids not stored yet, once each, and counts the rest', async () => {
+    const db = await openJokeDatabase()
+    await insertFavorite(db, { id: 'kept', content: 'already here' })
+    const result = await mergeFavorites(db, [
+      { jokeid: 'n1', content: 'first new' },
+      { jokeid: 'kept', content: 'a different text for a stored id' },
+      { jokeid: 'n2', content: 'it\'s "quoted", with ?' },
+      { jokeid: 'n1', content: 'the same id again in the file' },
+    ])
+    expect(result).toEqual({ added: 2, skipped: 2 })
+    expect(await stored()).toEqual([
+      { jokeid: 'kept', content: 'already here' },
+      { jokeid: 'n1', content: 'first new' },
+      { jokeid: 'n2', content: 'it\'s "quoted", with ?' },
+    ])
+  })
+
+  it('writes a large file in one transaction', async () => {
+    const db = await openJokeDatabase()
+    const entries = Array.from({ length: 1234 }, (_, i) => ({
+      jokeid: `e${i}`,
+      content: `joke ${i}`,
+    }))
+    engine.statements.length = 0
+    expect(await mergeFavorites(db, entries)).toEqual({ added: 1234, skipped: 0 })
+    const sql = engine.sql()
+    expect(sql[0]).toBe('BEGIN IMMEDIATE')
+    expect(sql.at(-1)).toBe('COMMIT')
+    expect(sql.filter((s) => s === 'BEGIN IMMEDIATE' || s === 'COMMIT')).toHaveLength(2)
+    expect(await stored()).toEqual(entries)
+  })
+
+  it('leaves the table as it was when a write fails part-way', async () => {
+    const db = await openJokeDatabase()
+    await insertFavorite(db, { id: 'kept', content: 'already here' })
+    let inserts = 0
+    engine.before = (sql) => {
+      if (sql.startsWith('INSERT') && ++inserts === 2) throw new Error('disk is full')
+    }
+    const entries = Array.from({ length: 800 }, (_, i) => ({ jokeid: `e${i}`, content: 'x' }))
+    await expect(mergeFavorites(db, entries)).rejects.toThrow('disk is full')
+    expect(await stored()).toEqual([{ jokeid: 'kept', content: 'already here' }])
+  })
+})
