@@ -114,18 +114,15 @@ test('lays entries out as cards in table order, with the 100-high spacer after t
   await expect(content).toHaveCSS('color', 'rgb(13, 71, 161)')
   await expect(card.getByRole('separator')).toHaveCSS('background-color', 'rgb(13, 71, 161)')
 
-  // Share at the left end of the row, the picture share beside it, delete at the right end.
+  // Share at the left end of the row, delete at the right end.
   const inner = { left: first.x + 1.5 + 8, right: first.x + first.width - 1.5 - 8 }
-  const share = await box(card.getByRole('button', { name: 'Share', exact: true }))
-  const picture = await box(card.getByRole('button', { name: 'Share as picture' }))
+  const share = await box(card.getByRole('button', { name: 'Share' }))
   const del = await box(card.getByRole('button', { name: 'Delete' }))
   expect(share.x).toBeCloseTo(inner.left, 0)
-  expect(picture.x).toBeGreaterThan(share.x + share.width)
-  expect(picture.x + picture.width).toBeLessThan(del.x)
   expect(del.x + del.width).toBeCloseTo(inner.right, 0)
   expect(
     await card.locator('svg').evaluateAll((els) => els.map((el) => getComputedStyle(el).stroke)),
-  ).toEqual(['rgb(13, 71, 161)', 'rgb(13, 71, 161)', 'rgb(13, 71, 161)'])
+  ).toEqual(['rgb(13, 71, 161)', 'rgb(13, 71, 161)'])
 })
 
 test('builds only the entries in view, and scrolls to the last one', async ({ page }) => {
@@ -196,7 +193,7 @@ test('share hands the favorite, the separator and the store page address to the 
     { jokeid: 'b', content: 'abc' },
   ])
   await openFavoritesTab(page)
-  await entries(page).nth(1).getByRole('button', { name: 'Share', exact: true }).click()
+  await entries(page).nth(1).getByRole('button', { name: 'Share' }).click()
 
   const storePageUrl = await hook(page, 'storePageUrl')
   await expect

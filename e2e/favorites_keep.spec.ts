@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
-import type { Download, Page } from '@playwright/test'
+import type { Download, Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
 import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { pressFinger } from './touch'
 
 type Favorite = { jokeid: string; content: string }
 
@@ -15,6 +16,16 @@ const favorites: Favorite[] = [
 const seed = (page: Page, rows: Favorite[]) => hook(page, 'seedFavorites', rows)
 const stored = (page: Page) => hook(page, 'query', 'SELECT jokeid, content FROM joke ORDER BY id')
 const entries = (page: Page) => page.locator('#browser-body').getByRole('listitem')
+
+/** The sheet of more ways to share, opened by a long press (or the context menu). */
+const shareMenu = (page: Page) => page.getByRole('dialog', { name: 'More ways to share' })
+
+/** Opens the share sheet of `target` by its context menu and picks "Share as picture". */
+async function sharePicture(page: Page, target: Locator): Promise<void> {
+  await target.click({ button: 'right' })
+  await shareMenu(page).getByRole('button', { name: 'Share as picture' }).click()
+  await expect(shareMenu(page)).toHaveCount(0)
+}
 const searchbox = (page: Page) => page.getByRole('searchbox', { name: 'Search favorites' })
 const notice = (page: Page) => page.locator('.tk-notices')
 
@@ -276,7 +287,7 @@ test('a favorite shared as a picture is a square PNG of the joke, downloaded wit
   await openWith(page, favorites.slice(0, 2))
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    entries(page).nth(1).getByRole('button', { name: 'Share as picture' }).click(),
+    sharePicture(page, entries(page).nth(1).locator('.favorites-content')),
   ])
   expect(download.suggestedFilename()).toBe('joke-deck-joke.png')
   const picture = pictureOf(await readFile(await download.path()))
@@ -304,7 +315,12 @@ test("the browser's card goes to the share sheet as a picture file where the bro
   })
   await openApp(page)
   await hook(page, 'showBrowser', [{ id: 'b1', content: 'A joke on a card, shared as a picture' }])
-  await page.getByRole('button', { name: 'Share as picture' }).click()
+  // A finger held still on the card opens the sheet; a tap on its item shares.
+  const card = await page.locator('.carousel-slide:not([aria-hidden]) .joke-card').boundingBox()
+  const finger = await pressFinger(page, card!.x + card!.width / 2, card!.y + card!.height / 2)
+  await expect(shareMenu(page)).toBeVisible()
+  await finger.lift()
+  await shareMenu(page).getByRole('button', { name: 'Share as picture' }).click()
 
   type Shared = { names: string[]; types: string[]; text?: string; bytes: number[] }[]
   const shared = () => page.evaluate(() => (window as unknown as { shared: Shared }).shared)
@@ -336,13 +352,14 @@ test('a cancelled picture share is quiet; a refused one still gives the file as 
   await openWith(page, favorites.slice(0, 1))
   const downloads: string[] = []
   page.on('download', (download) => downloads.push(download.suggestedFilename()))
-  const pictureButton = entries(page).getByRole('button', { name: 'Share as picture' })
+  // The entry's Share button offers the sheet too, on its context menu.
+  const share = entries(page).getByRole('button', { name: 'Share', exact: true })
 
-  await pictureButton.click()
+  await sharePicture(page, share)
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shares?: number }).shares))
     .toBe(1)
-  const [download] = await Promise.all([page.waitForEvent('download'), pictureButton.click()])
+  const [download] = await Promise.all([page.waitForEvent('download'), sharePicture(page, share)])
   expect(download.suggestedFilename()).toBe('joke-deck-joke.png')
   // Only the refused share downloaded; the cancelled one left nothing behind, not even a notice.
   expect(downloads).toEqual(['joke-deck-joke.png'])

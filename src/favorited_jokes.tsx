@@ -13,13 +13,12 @@ import {
   FileDown,
   FileText,
   FileUp,
-  ImageIcon,
   Search,
   Share2,
   Trash2,
   X,
 } from 'lucide-react'
-import { shareJokePicture } from './joke_picture'
+import { openShareMenu } from './share_menu'
 import { platform } from './platform'
 import { storePageUrl } from './settings'
 import {
@@ -38,7 +37,7 @@ import {
   readFavorites,
   type JokeRow,
 } from './storage/joke_database'
-import { LinearProgress, Page, PageState, TapTarget, pageNavigator } from './toolkit'
+import { LinearProgress, Page, PageState, TapTarget, pageNavigator, useLongPress } from './toolkit'
 import './favorited_jokes.css'
 
 export const noFavoritesText = 'You do not have any favorited jokes'
@@ -166,9 +165,10 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     platform.shareSheet.share(favoriteShareText(this.favorites[index].content))
   }
 
-  async _sharePicture(index: number): Promise<void> {
+  /** More ways to share the favorite (as a picture). */
+  _openShareMenu(index: number): void {
     const { content } = this.favorites[index]
-    await shareJokePicture(content, favoriteShareText(content))
+    openShareMenu(content, favoriteShareText(content))
   }
 
   _search(query: string): void {
@@ -356,7 +356,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
             shown={shown}
             query={this.query}
             onShare={(index) => this._share(index)}
-            onSharePicture={(index) => this._sharePicture(index)}
+            onShareMenu={(index) => this._openShareMenu(index)}
             onDelete={(index) => this.deleteFromDatabase(index)}
           />
         )}
@@ -479,8 +479,19 @@ type FavoritesListProps = {
   /** The search field's text; a new one starts the list from its top. */
   query: string
   onShare: (index: number) => void
-  onSharePicture: (index: number) => void
+  /** More ways to share, on a long press of the entry or of its Share button. */
+  onShareMenu: (index: number) => void
   onDelete: (index: number) => void
+}
+
+/** A favorite's text; a long press on it offers more ways to share. */
+function FavoriteText({ text, onLongPress }: { text: string; onLongPress: () => void }) {
+  const longPress = useLongPress(onLongPress)
+  return (
+    <div className="favorites-content" {...longPress}>
+      {text}
+    </div>
+  )
 }
 
 /** The list, built on demand: only the entries in view (and a few around them) exist. */
@@ -489,7 +500,7 @@ function FavoritesList({
   shown,
   query,
   onShare,
-  onSharePicture,
+  onShareMenu,
   onDelete,
 }: FavoritesListProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
@@ -524,25 +535,17 @@ function FavoritesList({
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <div className="favorites-card">
-                <div className="favorites-content">{row.content}</div>
+                <FavoriteText text={row.content} onLongPress={() => onShareMenu(index)} />
                 <div className="favorites-divider" role="separator" />
                 <div className="favorites-actions">
-                  <div className="favorites-actions-start">
-                    <TapTarget
-                      className="favorites-action"
-                      aria-label="Share"
-                      onClick={() => onShare(index)}
-                    >
-                      <Share2 size={24} aria-hidden />
-                    </TapTarget>
-                    <TapTarget
-                      className="favorites-action"
-                      aria-label="Share as picture"
-                      onClick={() => onSharePicture(index)}
-                    >
-                      <ImageIcon size={24} aria-hidden />
-                    </TapTarget>
-                  </div>
+                  <TapTarget
+                    className="favorites-action"
+                    aria-label="Share"
+                    onClick={() => onShare(index)}
+                    onLongPress={() => onShareMenu(index)}
+                  >
+                    <Share2 size={24} aria-hidden />
+                  </TapTarget>
                   <TapTarget
                     className="favorites-action"
                     aria-label="Delete"

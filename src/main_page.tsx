@@ -1,9 +1,9 @@
 import type { KeyboardEvent, ReactNode } from 'react'
-import { ChevronLeft, ChevronRight, Heart, House, ImageIcon, Share2 } from 'lucide-react'
+import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { favoritedJokes } from './favorited_jokes'
-import { shareJokePicture } from './joke_picture'
 import { platform } from './platform'
+import { openShareMenu } from './share_menu'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { storePageUrl } from './settings'
@@ -25,6 +25,7 @@ import {
   PageView,
   TapTarget,
   pageNavigator,
+  useLongPress,
 } from './toolkit'
 import heart1 from '../assets/heart1.png'
 import heart2 from '../assets/heart2.png'
@@ -160,10 +161,10 @@ export class _mainPageState extends PageState<mainPage> {
     await platform.shareSheet.share(browserShareText(this.jokes[index].content))
   }
 
-  /** The card's joke as a picture; a card with no text has nothing to draw. */
-  async _sharePicture(index: number): Promise<void> {
+  /** More ways to share the card's joke (as a picture); a card with no text has nothing to draw. */
+  _openShareMenu(index: number): void {
     const content = this.jokes[index]?.content
-    if (typeof content === 'string') await shareJokePicture(content, browserShareText(content))
+    if (typeof content === 'string') openShareMenu(content, browserShareText(content))
   }
 
   async _launchURL(address: string): Promise<void> {
@@ -191,7 +192,7 @@ export class _mainPageState extends PageState<mainPage> {
   private readonly buildCard = (index: number): ReactNode => {
     const content = this.jokes[index]?.content
     if (content === undefined || content === null) return null
-    return <JokeCard content={content} />
+    return <JokeCard content={content} onLongPress={() => this._openShareMenu(index)} />
   }
 
   private readonly describeCard = (index: number): string => {
@@ -232,15 +233,9 @@ export class _mainPageState extends PageState<mainPage> {
           className="browser-control"
           aria-label="Share"
           onClick={() => this._share(this.currentIndex)}
+          onLongPress={() => this._openShareMenu(this.currentIndex)}
         >
           <Share2 size={30} color="white" aria-hidden="true" />
-        </TapTarget>
-        <TapTarget
-          className="browser-control"
-          aria-label="Share as picture"
-          onClick={() => this._sharePicture(this.currentIndex)}
-        >
-          <ImageIcon size={30} color="white" aria-hidden="true" />
         </TapTarget>
         <TapTarget
           className="browser-control"
@@ -285,12 +280,19 @@ export class _mainPageState extends PageState<mainPage> {
 }
 
 /** A joke's card; content that is not text cannot be drawn, and the failure blanks the card. */
-function JokeCard({ content }: { content: JsonValue }): ReactNode {
+function JokeCard({
+  content,
+  onLongPress,
+}: {
+  content: JsonValue
+  onLongPress: () => void
+}): ReactNode {
+  const longPress = useLongPress(onLongPress)
   if (typeof content !== 'string') {
     throw new TypeError(`A joke card needs text, not ${JSON.stringify(content)}`)
   }
   return (
-    <div className="joke-card">
+    <div className="joke-card" {...longPress}>
       <p className="joke-card-text">{content}</p>
     </div>
   )

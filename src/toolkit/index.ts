@@ -14,4 +14,5 @@ export {
   type NoticeOptions,
 } from './navigator'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'
+export { useLongPress, type LongPressHandlers } from './long_press'
 export { Announcer, throttleLatest, type LatestThrottle } from './announcer'

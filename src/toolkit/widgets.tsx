@@ -1,12 +1,25 @@
 import { useRef, type ButtonHTMLAttributes, type PointerEvent, type ReactNode } from 'react'
+import { useLongPress } from './long_press'
 
-type TapTargetProps = ButtonHTMLAttributes<HTMLButtonElement> & { children?: ReactNode }
+type TapTargetProps = ButtonHTMLAttributes<HTMLButtonElement> & {
+  children?: ReactNode
+  /** A second action for a press held still (or the context menu); its tap does not click. */
+  onLongPress?: () => void
+}
 
 /** A button with touch-ripple feedback. */
-export function TapTarget({ children, className, onPointerDown, ...rest }: TapTargetProps) {
+export function TapTarget({
+  children,
+  className,
+  onPointerDown,
+  onLongPress,
+  ...rest
+}: TapTargetProps) {
   const ref = useRef<HTMLButtonElement>(null)
+  const longPress = useLongPress(onLongPress)
   const ripple = (event: PointerEvent<HTMLButtonElement>) => {
     onPointerDown?.(event)
+    longPress.onPointerDown(event)
     const button = ref.current
     if (!button) return
     const box = button.getBoundingClientRect()
@@ -24,6 +37,7 @@ export function TapTarget({ children, className, onPointerDown, ...rest }: TapTa
       type="button"
       ref={ref}
       className={['tk-tap', className].filter(Boolean).join(' ')}
+      {...(onLongPress ? longPress : {})}
       onPointerDown={ripple}
       {...rest}
     >

@@ -1,0 +1,28 @@
+// The other ways to share a joke, offered on a long press of the joke or of its Share button.
+import { ImageIcon } from 'lucide-react'
+import { shareJokePicture } from './joke_picture'
+import { pageNavigator } from './toolkit'
+import './share_menu.css'
+
+/** Opens the sheet for `content`; `text` goes with the picture where the target takes one. */
+export function openShareMenu(content: string, text: string): void {
+  pageNavigator.showDialog(
+    (close) => (
+      <div className="share-menu">
+        <button
+          type="button"
+          className="share-menu-item"
+          autoFocus
+          onClick={() => {
+            close()
+            shareJokePicture(content, text)
+          }}
+        >
+          <ImageIcon size={24} aria-hidden="true" />
+          <span>Share as picture</span>
+        </button>
+      </div>
+    ),
+    { barrierDismissible: true, placement: 'bottom', label: 'More ways to share' },
+  )
+}
