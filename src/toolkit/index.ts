@@ -13,4 +13,5 @@ export {
   type NoticeHandle,
   type NoticeOptions,
 } from './navigator'
+export type { BackState } from './back_stack'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'
