@@ -3,6 +3,7 @@ import { pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { webConsentFormService } from './consent_form/web'
 import { warmUpDatabase, webDatabaseService } from './database/web'
+import { webNetworkStatus } from './network/web'
 import { registerOfflineShell } from './offline_shell/web'
 import { webOrientation } from './orientation/web'
 import { webPreferenceService } from './preferences/web'
@@ -19,6 +20,7 @@ export function createPlatform(): Platform {
   return {
     database: webDatabaseService,
     preferences: webPreferenceService(),
+    network: webNetworkStatus,
     orientation: webOrientation,
     shareSheet: webShareSheet(pageNavigator),
     addressHandler: webAddressHandler,
