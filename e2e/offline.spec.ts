@@ -1,6 +1,8 @@
-import { readFile, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { chromiumArgs, chromiumPath, phone } from './browser_settings.mjs'
 import { expect, hook, test } from './fixtures'
 
 // These tests are about the service worker: let it in. One at a time, as one of them serves a
@@ -132,5 +134,69 @@ test('a new version found while open is offered with Reload, and only the press 
     ).toBe(false)
   } finally {
     await writeFile(worker, current)
+  }
+})
+
+test('the app meets the browser install criteria, with a maskable icon and an apple touch icon', async ({
+  playwright,
+  baseURL,
+}) => {
+  // A profile on disk: the check refuses any private window, as every test context is.
+  const profile = await mkdtemp(join(tmpdir(), 'joke-deck-install-'))
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    ...phone,
+    baseURL,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await launchOnline(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+    const { errors } = await cdp.send('Page.getAppManifest')
+    expect(errors).toEqual([])
+
+    const manifest = (await (await context.request.get('/manifest.webmanifest')).json()) as {
+      theme_color: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual([
+      '192x192',
+      '512x512',
+    ])
+    const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+    // The page's bar colour and the installed app's are the same amber, however each is written.
+    const [pageColor, appColor] = await page.evaluate(
+      (colors) =>
+        colors.map((color) => {
+          const probe = document.createElement('i')
+          probe.style.color = color
+          document.body.append(probe)
+          const used = getComputedStyle(probe).color
+          probe.remove()
+          return used
+        }),
+      [
+        (await page.locator('meta[name="theme-color"]').getAttribute('content'))!,
+        manifest.theme_color,
+      ],
+    )
+    expect(pageColor).toBe(appColor)
+    // Every picture named is served, at the size it claims.
+    for (const [src, sizes] of [
+      ...manifest.icons.map((icon) => [icon.src, icon.sizes]),
+      [appleIcon!, '180x180'],
+    ]) {
+      const size = await page.evaluate(async (url) => {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob())
+        return `${bitmap.width}x${bitmap.height}`
+      }, src)
+      expect(size, src).toBe(sizes)
+    }
+  } finally {
+    await context.close()
+    await rm(profile, { recursive: true, force: true })
   }
 })
