@@ -61,6 +61,8 @@ test('Back goes from tab 1 to tab 0, closing a dialog over tab 1 first, then lea
   await selectTab(page, 'Favorited jokes')
   await selectTab(page, 'Jokes')
   await selectTab(page, 'Favorited jokes')
+  // The tab's entry is added once the first tab's has been taken back.
+  await page.waitForFunction(() => history.state !== null)
   await page.goBack()
   await expect(title(page)).toHaveText('Jokes')
   await page.goBack()
