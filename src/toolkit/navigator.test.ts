@@ -38,6 +38,8 @@ class FakeHistoryWindow {
   index = 0
   /** Went back past the app's first entry. */
   left = false
+  /** Moves asked for that have not landed. */
+  pending = 0
   private listeners = new Set<(event: PopStateEvent) => void>()
 
   readonly history = {
@@ -46,7 +48,11 @@ class FakeHistoryWindow {
       this.index++
     },
     go: (delta = 0) => {
-      setTimeout(() => this.traverse(delta), 0)
+      this.pending++
+      setTimeout(() => {
+        this.pending--
+        this.traverse(delta)
+      }, 0)
     },
     state: null as unknown,
   }
@@ -77,18 +83,21 @@ class FakeHistoryWindow {
   }
 }
 
-const moves = () => new Promise((resolve) => setTimeout(resolve, 5))
-
 function connected() {
   const pages = new PageNavigator()
   const win = new FakeHistoryWindow()
   pages.connectHistory(win)
-  return { pages, win }
+  /** Until every move asked for, and those they lead to, has landed. */
+  const moves = async () => {
+    do await new Promise((resolve) => setTimeout(resolve, 0))
+    while (win.pending > 0)
+  }
+  return { pages, win, moves }
 }
 
 describe('the back action', () => {
   it('closes the top dialog, then leaves the back state, then leaves the app', async () => {
-    const { pages, win } = connected()
+    const { pages, win, moves } = connected()
     const tabLeft = vi.fn()
     const tab = pages.pushBackState(tabLeft)
     const closed = pages.showDialog(() => null)
@@ -109,7 +118,7 @@ describe('the back action', () => {
   })
 
   it('takes back the entry of a dialog closed by other means; one opened meanwhile waits its turn', async () => {
-    const { pages, win } = connected()
+    const { pages, win, moves } = connected()
     pages.showDialog(() => null)
     // As its own button would.
     pages.snapshot().dialogs[0].close()
@@ -128,7 +137,7 @@ describe('the back action', () => {
   })
 
   it('steps one at a time through handleBack, moving the history with it', async () => {
-    const { pages, win } = connected()
+    const { pages, win, moves } = connected()
     const left = vi.fn()
     pages.pushBackState(left)
     pages.showDialog(() => null)
@@ -160,7 +169,7 @@ describe('the back action', () => {
   })
 
   it('skips entries whose dialogs are gone: forward into them, or kept by a reload', async () => {
-    const { pages, win } = connected()
+    const { pages, win, moves } = connected()
     pages.showDialog(() => null)
     win.traverse(-1)
     win.traverse(+1)
