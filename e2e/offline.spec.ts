@@ -119,6 +119,10 @@ test('a new version found while open is offered with Reload, and only the press 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
     const notice = page.getByText('A new version is ready.')
     await expect(notice).toBeVisible()
+    // It stays until answered, so it keeps clear of the buttons under it.
+    const noticeBox = (await page.locator('.tk-notice').boundingBox())!
+    const likeBox = (await page.getByRole('button', { name: 'Like', exact: true }).boundingBox())!
+    expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(likeBox.y)
     // The new worker waits for the user; the page was not reloaded.
     expect(
       await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),
