@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
@@ -26,6 +27,31 @@ function testEntry(): Plugin {
   }
 }
 
+/**
+ * The web build's service worker: it precaches the shell (page, scripts, styles, pictures, the
+ * database worker and the engine's wasm) so the app starts without a network. The joke and ad
+ * services' answers are never cached: nothing routes them, so they always go to the network.
+ * The phone apps carry their shell inside and get no worker.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    // Registered by the web platform set, which offers updates instead of reloading.
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the app's manifest.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,ico,wasm,webmanifest}'],
+      navigateFallback: '/index.html',
+      // Service addresses are never answered with the page.
+      navigateFallbackDenylist: [/^\/v1\//],
+      cleanupOutdatedCaches: true,
+      // The worker is library code; a map beside it would be served whatever SOURCE_MAPS says.
+      sourcemap: false,
+    },
+  })
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -33,6 +59,7 @@ export default defineConfig({
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
+    ...(platformSet === 'web' ? offlineShell() : []),
   ],
   resolve: { alias: platformAlias },
   server: { port, strictPort: true },

@@ -84,7 +84,8 @@ export async function startPreview(basePort, env = {}) {
  * requests fail at once. Resolves once the test hooks are there.
  */
 export async function quietPage(browser, url) {
-  const context = await browser.newContext(phone)
+  // No service worker: its precaching would compete with what is measured.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
   await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))

@@ -20,7 +20,7 @@ async function floor(url) {
 }
 
 async function timeToFirstCard(browser, url) {
-  const context = await browser.newContext(phone)
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.goto(url + '/')
   const handle = await page.waitForFunction(

@@ -21,7 +21,7 @@ const cold = []
 const warm = []
 try {
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(phone)
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
     // Keep the consent form away; it does not touch storage.
     await context.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
     const page = await context.newPage()

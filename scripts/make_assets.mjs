@@ -574,13 +574,35 @@ function makeHearts() {
 }
 
 // ---------------------------------------------------------------------------
-// public/icons — maskable: everything important sits inside the centre 80 % circle
+// public/icons — the card stack on amber, kept inside the centre 80 % circle
 
-function makeIcon(size) {
+function drawIcon(size, k) {
   const c = new Canvas(size, size, 512)
   c.fillBackground(AMBER)
-  drawCardStack(c, { cx: 256, cy: 262, w: 212, h: 272, border: 12, withBubble: false })
-  save(`public/icons/icon-${size}.png`, c, { opaque: true })
+  drawCardStack(c, {
+    cx: 256,
+    cy: 256 + 6 * k,
+    w: 212 * k,
+    h: 272 * k,
+    border: 12,
+    withBubble: false,
+  })
+  return c
+}
+
+function makeIcon(size) {
+  save(`public/icons/icon-${size}.png`, drawIcon(size, 1), { opaque: true })
+}
+
+// Maskable: launchers cut the icon to their own shape, down to the centre 80 % circle; the
+// stack is drawn smaller so its corners keep clear of that edge under any mask.
+function makeMaskableIcon(size) {
+  save(`public/icons/icon-maskable-${size}.png`, drawIcon(size, 0.8), { opaque: true })
+}
+
+// iOS rounds the corners itself and wants no transparency.
+function makeAppleTouchIcon() {
+  save('public/icons/apple-touch-icon.png', drawIcon(180, 0.9), { opaque: true })
 }
 
 // ---------------------------------------------------------------------------
@@ -1000,5 +1022,8 @@ makeLogo()
 makeHearts()
 makeIcon(192)
 makeIcon(512)
+makeMaskableIcon(192)
+makeMaskableIcon(512)
+makeAppleTouchIcon()
 makeBanners()
 makeFullScreenAds()

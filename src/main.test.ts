@@ -114,3 +114,87 @@ describe('a joke service that never answers', () => {
     expect(log.lines.at(-1)).toMatch(/^ExTimeoutError/)
   })
 })
+
+describe('start-up without a network', () => {
+  /** Jokes j1, j2, ... while `up()`; a failed fetch otherwise. */
+  function flakyJokes(up: () => boolean) {
+    let n = 0
+    return (): JokeClient => ({
+      fetchRandomJoke: async () => {
+        if (!up()) throw new TypeError('Failed to fetch')
+        n++
+        return { id: `n${n}`, content: `Joke ${n}` } as Joke
+      },
+    })
+  }
+
+  it('says it is offline, holds its percentage, and resumes by itself once online', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
+    let served = 0
+    const loader = startLoader(
+      flakyJokes(() => {
+        // The connection drops before the fourth joke.
+        if (served++ === 3) fakes.network.online = false
+        return fakes.network.online
+      }),
+    )
+    await waitFor(() => loader.state.failure !== null)
+    expect(loader.state.failure).toMatchObject({
+      message: "You're offline. Jokes will load when you're back online.",
+      favoritesReadable: true,
+    })
+    expect(loader.state.percentage).toBe(30)
+    expect(log.lines.filter((l) => l.startsWith('Ex'))).toEqual(['ExTypeError: Failed to fetch'])
+
+    fakes.network.goOnline()
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(loader.state.jokes.map((j) => j.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `n${i + 1}`),
+    )
+    expect(fakes.network.listenerCount).toBe(0)
+  })
+
+  it('a failure while online says so, and does not wait for the network', async () => {
+    const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
+    const loader = startLoader(flakyJokes(() => false))
+    await waitFor(() => loader.state.failure !== null)
+    expect(loader.state.failure?.message).toBe('Could not load jokes.')
+    expect(fakes.network.listenerCount).toBe(0)
+  })
+
+  it('opens the favorites on their own; Back returns to the loader, which retries', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
+    fakes.network.online = false
+    const loader = startLoader(flakyJokes(() => fakes.network.online))
+    await waitFor(() => loader.state.failure !== null)
+    await loader.state.openFavorites()
+    expect(loader.state.favoritesPage).not.toBeNull()
+
+    // Back online while the favorites are read: nothing moves under the reader.
+    fakes.network.goOnline()
+    await settle()
+    expect(loader.state.favoritesPage).not.toBeNull()
+    expect(loader.state.jokes).toHaveLength(0)
+
+    expect(pageNavigator.handleBack()).toBe(true)
+    expect(loader.state.favoritesPage).toBeNull()
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(pageNavigator.handleBack()).toBe(false)
+  })
+
+  it('offers no favorites when storage itself failed', async () => {
+    useFakePlatform()
+    overridePlatform({
+      preferences: {
+        open: async () => {
+          throw new Error('refused')
+        },
+      },
+    })
+    const loader = startLoader()
+    await waitFor(() => loader.state.failure !== null)
+    expect(loader.state.failure?.favoritesReadable).toBe(false)
+  })
+})

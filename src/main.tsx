@@ -1,4 +1,5 @@
 import { useEffect } from 'react'
+import { ArrowLeft } from 'lucide-react'
 import { createRoot } from 'react-dom/client'
 import { createPlatform } from '#platform-set'
 import {
@@ -29,10 +30,14 @@ import {
   NavigatorHost,
   Page,
   PageState,
+  PageView,
+  TapTarget,
   pageNavigator,
   setErrorDisplay,
+  type BackState,
 } from './toolkit'
 import { mainPage } from './main_page'
+import type { favoritedJokes } from './favorited_jokes'
 import pattern from '../assets/pattern.png'
 import logo from '../assets/ss.png'
 import './theme.css'
@@ -53,7 +58,14 @@ export function MyApp() {
   return <NavigatorHost />
 }
 
-type Failure = { message: string; retry: () => void }
+type Failure = {
+  message: string
+  retry: () => void
+  /** Storage works, so the stored favorites can be read meanwhile. */
+  favoritesReadable: boolean
+}
+
+export const offlineMessage = "You're offline. Jokes will load when you're back online."
 
 /** The start-up loader: storage, the consent form once, the seen history, ten jokes. */
 export class MyHomePage extends Page {
@@ -69,6 +81,10 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 
   /** What stopped start-up, shown with a way to try again. */
   failure: Failure | null = null
+  /** The favorites page, shown on its own while start-up waits; null while the loader shows. */
+  favoritesPage: typeof favoritedJokes | null = null
+  private favoritesBack: BackState | null = null
+  private stopWaitingForNetwork: (() => void) | null = null
   /** A joke service that never answers must not hold start-up forever. */
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
@@ -154,25 +170,72 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       }
     } catch (error) {
       console.log('Ex' + String(error))
-      this.fail('Could not load jokes.', () => this.getJokes())
+      // Asked after the failure: a fetch that fails as the connection drops counts as offline.
+      const offline = !platform.network.isOnline()
+      this.fail(offline ? offlineMessage : 'Could not load jokes.', () => this.getJokes(), true)
+      if (offline) this.resumeWhenOnline()
     }
   }
 
-  private fail(message: string, retry: () => void): void {
+  private fail(message: string, retry: () => void, favoritesReadable = false): void {
     this.setState(() => {
       this.failure = {
         message,
         retry: () => {
+          this.stopWaitingForNetwork?.()
+          this.stopWaitingForNetwork = null
           this.setState(() => {
             this.failure = null
           })
           retry()
         },
+        favoritesReadable,
       }
     })
   }
 
+  private resumeWhenOnline(): void {
+    this.stopWaitingForNetwork?.()
+    this.stopWaitingForNetwork = platform.network.onOnline(() => {
+      // Not under a reader of favorites: going back to the loader retries anyway.
+      if (this.favoritesPage === null) this.failure?.retry()
+    })
+  }
+
+  /** Shows the favorites page on its own; Back (or its back button) returns here and retries. */
+  async openFavorites(): Promise<void> {
+    if (this.favoritesPage !== null) return
+    let page: typeof favoritedJokes
+    try {
+      page = (await import('./favorited_jokes')).favoritedJokes
+    } catch {
+      pageNavigator.showNotice({ message: "Couldn't open favorites. Try again." })
+      return
+    }
+    if (!this.mounted || this.favoritesPage !== null) return
+    this.favoritesBack = pageNavigator.pushBackState(() => this.closeFavorites())
+    this.setState(() => {
+      this.favoritesPage = page
+    })
+  }
+
+  closeFavorites(): void {
+    if (this.favoritesPage === null) return
+    this.favoritesBack?.release()
+    this.favoritesBack = null
+    this.setState(() => {
+      this.favoritesPage = null
+    })
+    this.failure?.retry()
+  }
+
+  dispose(): void {
+    this.stopWaitingForNetwork?.()
+    this.favoritesBack?.release()
+  }
+
   build() {
+    if (this.favoritesPage !== null) return this.buildFavorites(this.favoritesPage)
     const failure = this.failure
     return (
       <div className="loader">
@@ -196,8 +259,38 @@ export class _MyHomePageState extends PageState<MyHomePage> {
               <button type="button" className="loader-retry" onClick={failure.retry}>
                 Try again
               </button>
+              {failure.favoritesReadable && (
+                <button
+                  type="button"
+                  className="loader-open-favorites"
+                  onClick={() => this.openFavorites()}
+                >
+                  Open favorites
+                </button>
+              )}
             </div>
           )}
+        </main>
+      </div>
+    )
+  }
+
+  private buildFavorites(page: typeof favoritedJokes) {
+    return (
+      <div className="loader-favorites">
+        <header className="loader-favorites-bar">
+          <TapTarget
+            className="loader-favorites-back"
+            aria-label="Back"
+            onClick={() => this.closeFavorites()}
+          >
+            <ArrowLeft size={24} aria-hidden="true" />
+          </TapTarget>
+          <h1 className="loader-favorites-title">Favorited jokes</h1>
+          <span />
+        </header>
+        <main className="loader-favorites-body">
+          <PageView page={new page()} />
         </main>
       </div>
     )

@@ -25,6 +25,7 @@ import {
   PageView,
   TapTarget,
   pageNavigator,
+  type BackState,
   useLongPress,
 } from './toolkit'
 import heart1 from '../assets/heart1.png'
@@ -74,6 +75,8 @@ export class _mainPageState extends PageState<mainPage> {
   seenJokes: JokeRow[] = []
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
+  /** Held while a tab other than the first is selected. */
+  private tabBack: BackState | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -183,9 +186,20 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   _selectTab(index: number): void {
+    // Back from the second tab returns to the first before it leaves the app.
+    if (index === 0) {
+      this.tabBack?.release()
+      this.tabBack = null
+    } else {
+      this.tabBack ??= pageNavigator.pushBackState(() => this._selectTab(0))
+    }
     this.setState(() => {
       this.tabIndex = index
     })
+  }
+
+  dispose(): void {
+    this.tabBack?.release()
   }
 
   // Stable callbacks, so the carousel sees the same functions at every drawing.

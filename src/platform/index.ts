@@ -27,6 +27,7 @@ function unset<K extends PlatformServiceName>(name: K): Platform[K] {
 const services: Record<PlatformServiceName, true> = {
   database: true,
   preferences: true,
+  network: true,
   orientation: true,
   shareSheet: true,
   addressHandler: true,

@@ -2,6 +2,7 @@
 import type { AddressHandler } from './address_handler/types'
 import type { ConsentFormService } from './consent_form/types'
 import type { DatabaseService } from './database/types'
+import type { NetworkStatus } from './network/types'
 import type { OrientationService } from './orientation/types'
 import type { PreferenceService } from './preferences/types'
 import type { ShareSheet } from './share_sheet/types'
@@ -9,6 +10,7 @@ import type { ShareSheet } from './share_sheet/types'
 export type * from './address_handler/types'
 export type * from './consent_form/types'
 export type * from './database/types'
+export type * from './network/types'
 export type * from './orientation/types'
 export type * from './preferences/types'
 export type * from './share_sheet/types'
@@ -17,6 +19,7 @@ export type { SqlEngine, StatementResult } from './database/engine'
 export interface Platform {
   database: DatabaseService
   preferences: PreferenceService
+  network: NetworkStatus
   orientation: OrientationService
   shareSheet: ShareSheet
   addressHandler: AddressHandler

@@ -3,17 +3,24 @@ import { pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { webConsentFormService } from './consent_form/web'
 import { warmUpDatabase, webDatabaseService } from './database/web'
+import { webNetworkStatus } from './network/web'
+import { registerOfflineShell } from './offline_shell/web'
 import { webOrientation } from './orientation/web'
 import { webPreferenceService } from './preferences/web'
 import { webShareSheet } from './share_sheet/web'
 import type { Platform } from './types'
 
-/** The services of the web build. Starts loading the database engine at once. */
+/**
+ * The services of the web build. Starts loading the database engine at once and registers the
+ * service worker that keeps the app's shell for offline starts.
+ */
 export function createPlatform(): Platform {
   warmUpDatabase()
+  registerOfflineShell(pageNavigator)
   return {
     database: webDatabaseService,
     preferences: webPreferenceService(),
+    network: webNetworkStatus,
     orientation: webOrientation,
     shareSheet: webShareSheet(pageNavigator),
     addressHandler: webAddressHandler,

@@ -4,6 +4,7 @@ import type {
   ConsentForm,
   ConsentFormEvent,
   ConsentFormService,
+  NetworkStatus,
   Orientation,
   OrientationService,
   Platform,
@@ -60,6 +61,30 @@ export class FakeConsentForm implements ConsentForm, ConsentFormService {
   }
 }
 
+/** A connection the test turns off and on; `goOnline()` tells the listeners. */
+export class FakeNetworkStatus implements NetworkStatus {
+  online = true
+  private readonly listeners = new Set<() => void>()
+
+  isOnline(): boolean {
+    return this.online
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+
+  goOnline(): void {
+    this.online = true
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
 export class FakeOrientation implements OrientationService {
   readonly requests: (readonly Orientation[])[] = []
 
@@ -73,6 +98,7 @@ function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
   return {
     database: createMemoryDatabaseService(),
     preferences: new MemoryPreferenceService(prefs),
+    network: new FakeNetworkStatus(),
     orientation: new FakeOrientation(),
     shareSheet: new FakeShareSheet(),
     addressHandler: new FakeAddressHandler(),

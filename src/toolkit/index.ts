@@ -13,6 +13,7 @@ export {
   type NoticeHandle,
   type NoticeOptions,
 } from './navigator'
+export type { BackState } from './back_stack'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'
 export { useLongPress, type LongPressHandlers } from './long_press'
 export { Announcer, throttleLatest, type LatestThrottle } from './announcer'

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
+import { BackStack, type BackState, type HistoryWindow } from './back_stack'
 
 /** How long the standard page transition takes, in milliseconds. */
 export const pageTransitionMs = 300
@@ -20,6 +21,8 @@ export interface DialogOptions {
   className?: string
   /** Where the dialog sits: centred (default) or along the bottom edge, as a sheet. */
   placement?: 'center' | 'bottom'
+  /** Back closes it (default). A dialog that needs an answer sets `false`. */
+  backClosable?: boolean
 }
 
 interface DialogEntry {
@@ -61,14 +64,16 @@ interface NavigatorSnapshot {
 
 /**
  * The app's page stack: one page at a time, replaced with a transition, plus
- * modal dialogs over it. It never touches the browser history, so a replaced
- * page leaves nothing for the back action to return to.
+ * modal dialogs over it. A replaced page adds no history entry, so the back
+ * action never returns to it; an open dialog and a page's back state (see
+ * `pushBackState`) add one each, so Back undoes them one at a time first.
  */
 export class PageNavigator {
   private routes: RouteEntry[] = []
   private dialogs: DialogEntry[] = []
   private notice: NoticeEntry | null = null
   private nextId = 1
+  private readonly backStack = new BackStack()
   private listeners = new Set<Listener>()
   private drawn: NavigatorSnapshot = { routes: [], dialogs: [], notice: null }
 
@@ -103,15 +108,39 @@ export class PageNavigator {
   showDialog(build: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++
+      let back: BackState | undefined
       const close = () => {
         if (!this.dialogs.some((d) => d.id === id)) return
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
+        back?.release()
         this.notify()
         resolve()
       }
       this.dialogs = [...this.dialogs, { id, options, build, close }]
+      if (options.backClosable !== false) back = this.backStack.push(close)
       this.notify()
     })
+  }
+
+  /**
+   * A state of a page that Back leaves (a second tab, say): `onBack` runs when Back
+   * reaches it. Call `release()` when the page leaves the state by other means.
+   */
+  pushBackState(onBack: () => void): BackState {
+    return this.backStack.push(onBack)
+  }
+
+  /**
+   * One step of the back action: closes the top dialog or leaves the newest back state.
+   * False when there is nothing to undo, and the app may be left.
+   */
+  handleBack(): boolean {
+    return this.backStack.handleBack()
+  }
+
+  /** Lets the browser's Back reach `handleBack`'s steps; gives the call that stops it. */
+  connectHistory(win: HistoryWindow): () => void {
+    return this.backStack.connect(win)
   }
 
   /**
@@ -230,6 +259,7 @@ function Notice({ entry }: { entry: NoticeEntry }): ReactNode {
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
   // A store subscription sees changes made between the first drawing and its effects.
   const { routes, dialogs, notice } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
+  useEffect(() => navigator.connectHistory(window), [navigator])
   return (
     <>
       {routes.map((route) => (

@@ -68,7 +68,8 @@ class WebConsentForm implements ConsentForm {
           }}
         />
       ),
-      { label: 'Ads and your data', className: 'consent-dialog' },
+      // An answer is needed: Back does not dismiss the form.
+      { label: 'Ads and your data', className: 'consent-dialog', backClosable: false },
     )
     this.emit({ kind: 'opened' })
     await shown
