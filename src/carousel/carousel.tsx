@@ -67,6 +67,11 @@ function step(api: EmblaApi, direction: 1 | -1): void {
   api.internalEngine().scrollBody.useFriction(arrowFriction)
 }
 
+// The card in view changes once the next is nearer to the centre by this
+// much, i.e. 1.5 px past half-way: more than a drag's overshoot of a finger
+// that stops there.
+const halfwayMarginPx = 3
+
 const slots = Array.from({ length: slotCount }, (_, slot) => slot)
 
 function CarouselItem({ build, index }: { build: (index: number) => ReactNode; index: number }) {
@@ -120,9 +125,10 @@ export function Carousel(props: CarouselProps): ReactNode {
     const follow = () => {
       const current = viewRef.current
       if (current.count === 0) return
+      const margin = halfwayMarginPx / api.internalEngine().limit.length
       const moved = anchorAt(
         current,
-        nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot),
+        nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot, margin),
       )
       if (moved === current) return
       viewRef.current = moved

@@ -78,6 +78,21 @@ describe('nearest slot', () => {
   ])('progress %f from slot %i is nearest slot %i', (progress, current, expected) => {
     expect(nearestSlot(progress, snaps, current)).toBe(expected)
   })
+
+  test.each([
+    // With a margin of 0.002 the change waits until 0.001 past half-way, both ways.
+    [0.1009, 0, 0],
+    [0.1011, 0, 1],
+    [0.0991, 1, 1],
+    [0.0989, 1, 0],
+    [0.8991, 0, 0], // around the loop
+    [0.8989, 0, 4],
+  ])(
+    'with a margin, progress %f from slot %i is nearest slot %i',
+    (progress, current, expected) => {
+      expect(nearestSlot(progress, snaps, current, 0.002)).toBe(expected)
+    },
+  )
 })
 
 describe('side in sight', () => {

@@ -40,12 +40,20 @@ function loopDistance(a: number, b: number): number {
 
 /**
  * The slot whose snap point lies nearest to `progress`. The current slot is kept
- * on a tie, so the card in view changes only once more than half of the next shows.
+ * on a tie, so the card in view changes only once more than half of the next
+ * shows; and until another slot is nearer by more than `margin`, so a strip
+ * quivering at half-way (a drag's spring overshoots a finger that stops) does
+ * not report the two cards over and over.
  */
-export function nearestSlot(progress: number, snaps: readonly number[], current: number): number {
+export function nearestSlot(
+  progress: number,
+  snaps: readonly number[],
+  current: number,
+  margin = 0,
+): number {
   let best = current
   let bestDistance =
-    snaps[current] === undefined ? Infinity : loopDistance(progress, snaps[current])
+    snaps[current] === undefined ? Infinity : loopDistance(progress, snaps[current]) - margin
   snaps.forEach((snap, slot) => {
     const distance = loopDistance(progress, snap)
     if (distance < bestDistance - 1e-9) {
