@@ -176,10 +176,17 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState()
   }
 
-  /** The deck stops growing while fetches fail; the user hears of it once per run of failures. */
+  /**
+   * The deck stops growing while fetches fail. The user hears of it once per run
+   * of failures, until a fetch works again or they dismiss it.
+   */
   _fetchFailed(): void {
     if (this.fetchNotice || !this.mounted) return
-    this.fetchNotice = pageNavigator.showNotice({ message: noNewJokesText })
+    this.fetchNotice = pageNavigator.showNotice({
+      message: noNewJokesText,
+      durationMs: null,
+      action: { label: 'Dismiss', onPress: () => {} },
+    })
   }
 
   _fetchWorked(): void {
