@@ -72,6 +72,12 @@ function step(api: EmblaApi, direction: 1 | -1): void {
 // that stops there.
 const halfwayMarginPx = 3
 
+/** `px` pixels of the strip in scroll progress, which runs from 0 to 1 once round the loop. */
+function progressOf(api: EmblaApi, px: number): number {
+  const round = api.internalEngine().limit.length
+  return round > 0 ? px / round : 0
+}
+
 const slots = Array.from({ length: slotCount }, (_, slot) => slot)
 
 function CarouselItem({ build, index }: { build: (index: number) => ReactNode; index: number }) {
@@ -125,7 +131,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     const follow = () => {
       const current = viewRef.current
       if (current.count === 0) return
-      const margin = halfwayMarginPx / api.internalEngine().limit.length
+      const margin = progressOf(api, halfwayMarginPx)
       const moved = anchorAt(
         current,
         nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot, margin),
@@ -145,7 +151,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     }
     // Which neighbour of the card in view shows, by more than half a pixel.
     const moving = (): Motion => {
-      const tolerance = 0.5 / api.internalEngine().limit.length
+      const tolerance = progressOf(api, 0.5)
       const side = sideInSight(
         api.scrollProgress(),
         api.scrollSnapList(),
