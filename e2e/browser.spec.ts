@@ -164,16 +164,18 @@ test('each settled swipe adds one card at the end and one seen row', async ({
   await swipeCard(page, 'forward')
   await waitForLine(consoleLines, '1')
   await expect.poll(() => jokeCount(page)).toBe(4)
-  await expect.poll(async () => (await seenRows(page)).map((r) => r.jokeid)).toEqual(['b'])
+  await expect.poll(async () => (await seenRows(page)).map((r) => r.jokeid)).toEqual(['a', 'b'])
   await expect(cardInView(page)).toHaveText('Second joke')
   await atRest(page)
 
   await swipeCard(page, 'forward')
   await waitForLine(consoleLines, '2')
   await expect.poll(() => jokeCount(page)).toBe(5)
-  await expect.poll(async () => (await seenRows(page)).map((r) => r.jokeid)).toEqual(['b', 'c'])
+  await expect
+    .poll(async () => (await seenRows(page)).map((r) => r.jokeid))
+    .toEqual(['a', 'b', 'c'])
   expect(consoleLines.filter((line) => /^\d+$/.test(line))).toEqual(['1', '2', '2', '3'])
-  await waitForLine(consoleLines, 'inserted1: 2')
+  await waitForLine(consoleLines, 'inserted1: 3')
   await expect(cardInView(page)).toHaveText('Third joke')
   await atRest(page)
 
@@ -192,7 +194,8 @@ test('a like shows the filled red heart and the joke on the favorites tab', asyn
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
   await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 82, 82)')
   await expect(heartOf(page)).toHaveAttribute('fill', 'rgb(255, 82, 82)')
-  await waitForLine(consoleLines, 'inserted1: 1')
+  // The seen row of the first card, then the favorite.
+  await waitForLine(consoleLines, 'inserted1: 1', 2)
 
   await selectTab(page, 'Favorited jokes')
   await expect(page.locator('#browser-body').getByText('First joke')).toBeVisible()

@@ -115,14 +115,24 @@ test('appending cards keeps the card in view; the new card comes before the wrap
   expect(await reports(page)).toEqual([4, 5, 0])
 })
 
-test('cards appended during a drag wait until it has landed', async ({ page }) => {
+test('cards appended during a drag over the wrap leave the cards in sight until it has landed', async ({
+  page,
+}) => {
   await mount(page, { count: 5, position: 4 })
+  const slideX = async (text: string) =>
+    (await page.locator('.carousel-slide', { hasText: text }).boundingBox())?.x
   const finger = await pressFinger(page, 350)
   await finger.moveTo(120)
   await expect.poll(() => reports(page)).toEqual([0])
   await hook(page, 'appendCards', 3)
 
-  // The drag goes on, over the same cards: pulled back, it shows card 4 again.
+  // The drag goes on, over the same cards and following the finger: pulled
+  // back, it shows card 4 again.
+  for (const at of [200, 300]) {
+    await finger.moveTo(at, { steps: 6 })
+    await expect.poll(() => slideX('Card 0')).toBeCloseTo(390 - (350 - at), 0)
+    await expect.poll(() => slideX('Card 4')).toBeCloseTo(-(350 - at), 0)
+  }
   await finger.moveTo(340)
   await expect.poll(() => reports(page)).toEqual([0, 4])
   await page.waitForTimeout(300)

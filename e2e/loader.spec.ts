@@ -177,7 +177,8 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
     await page.reload()
     await appReady(page)
     await waitForBrowser(page)
-    await expect.poll(seenCount).toBe(kept)
+    // What the loader kept, and the browser's first card.
+    await expect.poll(seenCount).toBe(kept + 1)
     expect(
       consoleLines.filter((l) => l === 'contatin'),
       `${stored} rows`,
@@ -277,27 +278,27 @@ test('the next launch skips the jokes swiped to in the browser', async ({ page, 
   await appReady(page)
   await waitForBrowser(page)
 
-  // Two settled swipes show cards 1 and 2, which the browser records as seen.
-  for (const row of [1, 2]) {
+  // The browser records the first card when it shows, and cards 1 and 2 as
+  // two settled swipes show them.
+  const seenCount = async () => (await hook(page, 'query', 'SELECT * FROM seenjoke')).length
+  await expect.poll(seenCount).toBe(1)
+  for (const row of [2, 3]) {
     await swipeCard(page, 'forward')
-    await expect
-      .poll(async () => (await hook(page, 'query', 'SELECT * FROM seenjoke')).length)
-      .toBe(row)
+    await expect.poll(seenCount).toBe(row)
   }
   const seen = await hook(page, 'query', 'SELECT jokeid FROM seenjoke')
-  expect(seen.map((r) => r.jokeid)).toEqual(['a2', 'a3'])
+  expect(seen.map((r) => r.jokeid)).toEqual(['a1', 'a2', 'a3'])
 
-  // The service offers those two again first.
+  // The service offers those three again first.
   await page.unroute('**/v1/joke')
   await serveJokes(page, (n) =>
-    n <= 2 ? { id: `a${n + 1}`, content: `Joke a${n + 1}` } : numbered('b')(n),
+    n <= 3 ? { id: `a${n}`, content: `Joke a${n}` } : numbered('b')(n),
   )
   consoleLines.length = 0
   await page.reload()
   await appReady(page)
   await waitForBrowser(page)
-  expect(consoleLines.filter((l) => l === 'contatin')).toHaveLength(2)
+  expect(consoleLines.filter((l) => l === 'contatin')).toHaveLength(3)
   const ids = (await hook(page, 'currentJokes')).map((j) => j.id)
-  expect(ids).not.toContain('a2')
-  expect(ids).not.toContain('a3')
+  for (const id of ['a1', 'a2', 'a3']) expect(ids).not.toContain(id)
 })

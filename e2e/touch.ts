@@ -7,7 +7,7 @@ export interface SwipeOptions {
   y: number
   /** Moves between start and end. */
   steps?: number
-  /** Pause between moves, in milliseconds. */
+  /** Time between moves, in milliseconds. */
   stepMs?: number
   /** Hold still at the end before lifting, so the move is not read as a flick. */
   holdMs?: number
@@ -26,8 +26,44 @@ async function session(page: Page): Promise<CDPSession> {
   return cdp
 }
 
+/**
+ * The times a gesture's events carry. Each event is sent no sooner than its
+ * time, and stamped with it: a loaded machine delays the input pipeline by tens
+ * of milliseconds an event, and the page would otherwise read a slower, jerkier
+ * finger than the test asked for.
+ */
+class Clock {
+  private time = Date.now()
+
+  /** A new stretch of the gesture begins now (after waits of the test's own). */
+  resume(): void {
+    this.time = Math.max(this.time, Date.now())
+  }
+
+  async after(ms: number): Promise<number> {
+    this.time += ms
+    const wait = this.time - Date.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    return this.time
+  }
+}
+
+function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  at: number,
+  point?: { x: number; y: number },
+) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [point] : [],
+    timestamp: at / 1000,
+  })
+}
+
 async function move(
   cdp: CDPSession,
+  clock: Clock,
   from: number,
   to: number,
   y: number,
@@ -36,8 +72,7 @@ async function move(
 ) {
   for (let i = 1; i <= steps; i++) {
     const x = from + ((to - from) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    if (stepMs > 0) await new Promise((r) => setTimeout(r, stepMs))
+    await touch(cdp, 'touchMove', await clock.after(stepMs), { x, y })
   }
 }
 
@@ -45,23 +80,31 @@ async function move(
 export async function swipe(page: Page, options: SwipeOptions): Promise<void> {
   const { fromX, toX, y, steps = 12, stepMs = 16, holdMs = 0, thenTo = [] } = options
   const cdp = await session(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
-  await move(cdp, fromX, toX, y, steps, stepMs)
+  const clock = new Clock()
+  await touch(cdp, 'touchStart', await clock.after(0), { x: fromX, y })
+  await move(cdp, clock, fromX, toX, y, steps, stepMs)
   let at = toX
   for (const x of thenTo) {
-    await move(cdp, at, x, y, steps, stepMs)
+    await move(cdp, clock, at, x, y, steps, stepMs)
     at = x
   }
-  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch(cdp, 'touchEnd', await clock.after(holdMs))
 }
 
-/** Swipes one card forward (to the left) or back (to the right) across a 390-wide phone. */
-export async function swipeCard(page: Page, direction: 'forward' | 'back', y = 400): Promise<void> {
+/**
+ * Swipes one card forward (to the left) or back (to the right) across a 390-wide phone.
+ * `quick` makes it a short flick, as a person skimming makes them.
+ */
+export async function swipeCard(
+  page: Page,
+  direction: 'forward' | 'back',
+  y = 400,
+  { quick = false } = {},
+): Promise<void> {
   const width = page.viewportSize()?.width ?? 390
   const [fromX, toX] =
     direction === 'forward' ? [width * 0.85, width * 0.1] : [width * 0.15, width * 0.9]
-  await swipe(page, { fromX, toX, y })
+  await swipe(page, { fromX, toX, y, ...(quick ? { steps: 5 } : {}) })
 }
 
 /** A finger held on the screen, for drags that check things before lifting. */
@@ -74,15 +117,18 @@ export interface Finger {
 /** Puts a finger down at (x, y) through the browser's input pipeline. */
 export async function pressFinger(page: Page, x: number, y = 400): Promise<Finger> {
   const cdp = await session(page)
+  const clock = new Clock()
   let at = x
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await touch(cdp, 'touchStart', await clock.after(0), { x, y })
   return {
     async moveTo(to, { steps = 12, stepMs = 16 } = {}) {
-      await move(cdp, at, to, y, steps, stepMs)
+      clock.resume()
+      await move(cdp, clock, at, to, y, steps, stepMs)
       at = to
     },
     async lift() {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      clock.resume()
+      await touch(cdp, 'touchEnd', await clock.after(0))
     },
   }
 }

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { _mainPageState, mainPage } from './main_page'
+import { _mainPageState, mainPage, noNewJokesText, notSavedText } from './main_page'
 import { JokeServiceError, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { storePageUrl } from './settings'
-import { insertSeenJoke, openJokeDatabase } from './storage/joke_database'
-import { useFakePlatform } from './testing/fakes'
+import {
+  deleteFavorite,
+  insertFavorite,
+  insertSeenJoke,
+  openJokeDatabase,
+} from './storage/joke_database'
+import { RecordingEngine } from './testing/database'
+import { useFakePlatform, useFreshPlatformDatabase } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { colors } from './theme'
+import { pageNavigator } from './toolkit'
 
 let fakes: ReturnType<typeof useFakePlatform>
 let out: ReturnType<typeof captureConsole>
@@ -14,6 +21,7 @@ let fetchJoke: Mock<JokeClient['fetchRandomJoke']>
 let fetched = 0
 
 beforeEach(() => {
+  pageNavigator.showNotice({ message: '' }).close()
   fakes = useFakePlatform()
   out = captureConsole()
   fetched = 0
@@ -74,8 +82,11 @@ describe('onIndexChanged', () => {
     expect(redraws()).toBe(before + 1)
 
     await settle()
-    expect(await rows('seenjoke')).toEqual([{ jokeid: 'j7', content: 'joke 7' }])
-    expect(out.lines).toContain('inserted1: 1')
+    expect(await rows('seenjoke')).toEqual([
+      { jokeid: 'j0', content: 'joke 0' },
+      { jokeid: 'j7', content: 'joke 7' },
+    ])
+    expect(out.lines).toContain('inserted1: 2')
     expect(fetchJoke).toHaveBeenCalledTimes(1)
     expect(jokes.map((j) => j.id).slice(-1)).toEqual(['new-1'])
   })
@@ -121,12 +132,45 @@ describe('onIndexChanged', () => {
     await settle()
 
     expect(out.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '3', '2', '3'])
-    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1', 'j2'])
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j0', 'j1', 'j2'])
     expect(state.jokes).toHaveLength(4)
     expect(failures.map(String)).toEqual([
       'Exception: Failed to get Joke',
       'Exception: Failed to get Joke',
     ])
+  })
+})
+
+describe('first show', () => {
+  it('records the first card through the seen path only: no index lines, fetch or ad step', async () => {
+    const step = vi.spyOn(_mainPageState.prototype, 'fullScreenAdStep')
+    const { state } = await mount(jokeList(10))
+    expect(await rows('seenjoke')).toEqual([{ jokeid: 'j0', content: 'joke 0' }])
+    expect(out.lines).toEqual(['inserted1: 1'])
+    expect(state.seenJokes.map((r) => r.jokeid)).toEqual(['j0'])
+    expect(fetchJoke).not.toHaveBeenCalled()
+    expect(step).not.toHaveBeenCalled()
+    expect(state.currentIndex).toBe(0)
+  })
+
+  it('finds a first card seen before, as a report would', async () => {
+    await insertSeenJoke(await openJokeDatabase(), { id: 'j0', content: 'joke 0' })
+    await mount()
+    expect(out.lines).toEqual(['added previosly'])
+    expect(await rows('seenjoke')).toHaveLength(1)
+  })
+
+  it('with no jokes yet, records the first one to arrive, once', async () => {
+    const { state } = await mount([])
+    expect(await rows('seenjoke')).toEqual([])
+    vi.useFakeTimers()
+    state._getJoke()
+    state._getJoke()
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    await settle()
+    expect(state.jokes.map((j) => j.id)).toEqual(['new-1', 'new-2'])
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['new-1'])
   })
 })
 
@@ -137,9 +181,9 @@ describe('seen history', () => {
     await settle()
     state.onIndexChanged(1)
     await settle()
-    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1'])
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j0', 'j1'])
     expect(out.lines).toContain('added previosly')
-    expect(state.seenJokes.map((r) => r.jokeid)).toEqual(['j1'])
+    expect(state.seenJokes.map((r) => r.jokeid)).toEqual(['j0', 'j1'])
   })
 
   it('records it twice when the two reports overlap', async () => {
@@ -147,18 +191,18 @@ describe('seen history', () => {
     state.onIndexChanged(1)
     state.onIndexChanged(1)
     await settle()
-    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j1', 'j1'])
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j0', 'j1', 'j1'])
     expect(out.lines).not.toContain('added previosly')
   })
 
   it('loads the history on first show and checks reports against it', async () => {
     await insertSeenJoke(await openJokeDatabase(), { id: 'j2', content: 'from before' })
     const { state } = await mount()
-    expect(state.seenJokes).toEqual([{ id: 1, jokeid: 'j2', content: 'from before' }])
+    expect(state.seenJokes[0]).toEqual({ id: 1, jokeid: 'j2', content: 'from before' })
     state.onIndexChanged(2)
     await settle()
     expect(out.lines).toContain('added previosly')
-    expect(await rows('seenjoke')).toHaveLength(1)
+    expect((await rows('seenjoke')).map((r) => r.jokeid)).toEqual(['j2', 'j0'])
   })
 
   it('keeps double quotes out of seenjoke but not out of joke', async () => {
@@ -177,7 +221,11 @@ describe('seen history', () => {
 describe('like tap', () => {
   it.each([
     ['two taps on one visit', [1, 'like', 'like'], 1],
-    ['like, next card, back, like', [1, 'like', 2, 1, 'like'], 2],
+    [
+      'like, next card, back: the heart is red and a tap stores nothing more',
+      [1, 'like', 2, 1, 'like'],
+      1,
+    ],
   ] as const)('%s', async (_name, steps, stored) => {
     const { state } = await mount()
     for (const step of steps) {
@@ -189,13 +237,164 @@ describe('like tap', () => {
     expect((await rows('joke')).map((r) => r.jokeid)).toEqual(Array(stored).fill('j1'))
   })
 
-  it('turns the heart red at once, whatever becomes of the store', async () => {
+  it('turns the heart red at once, before the joke is stored', async () => {
     const { state, redraws } = await mount()
     const before = redraws()
     vi.spyOn(state, '_like').mockReturnValue(new Promise(() => {}))
     state._likeTap()
     expect(liked(state)).toEqual(red)
     expect(redraws()).toBe(before + 1)
+  })
+
+  it('stores a joke once however many likes overlap, and logs only the real insert', async () => {
+    const { state } = await mount()
+    await Promise.all([state._like(0), state._like(0), state._like(0)])
+    expect(await rows('joke')).toEqual([{ jokeid: 'j0', content: 'joke 0' }])
+    expect(out.lines.filter((l) => l.startsWith('inserted1: '))).toEqual([
+      'inserted1: 1', // the seen row of card 0
+      'inserted1: 1',
+    ])
+    expect(liked(state)).toEqual(red)
+  })
+
+  it('a failed insert turns the heart white again and says so', async () => {
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    const { state } = await mount()
+    engine.after = (sql) => {
+      if (sql.startsWith('INSERT INTO joke')) throw new Error('disk full')
+    }
+    const show = vi.spyOn(pageNavigator, 'showNotice')
+    const like = vi.spyOn(state, '_like')
+    state._likeTap()
+    expect(liked(state)).toEqual(red)
+    await expect(like.mock.results[0].value).rejects.toThrow('disk full')
+    expect(liked(state)).toEqual(white)
+    expect(show.mock.calls.map(([options]) => options.message)).toEqual([notSavedText])
+    expect(await rows('joke')).toEqual([])
+  })
+})
+
+describe('heart', () => {
+  async function withFavorites(...ids: string[]) {
+    const db = await openJokeDatabase()
+    for (const id of ids) await insertFavorite(db, { id, content: 'kept' })
+  }
+
+  it.each([
+    ['the first card, a favorite', 0, ['j0'], red],
+    ['a reported card, a favorite', 2, ['j2'], red],
+    ['a reported card, not one', 2, ['j0', 'j1'], white],
+  ] as const)('shows whether the joke in view is a favorite: %s', async (_n, index, ids, heart) => {
+    await withFavorites(...ids)
+    const { state } = await mount()
+    if (index > 0) state.onIndexChanged(index)
+    await settle()
+    expect(liked(state)).toEqual(heart)
+  })
+
+  it('after the favorite is deleted on the other tab, shows white and can like again', async () => {
+    const { state } = await mount()
+    state._likeTap()
+    await settle()
+    state._selectTab(1)
+    await deleteFavorite(await openJokeDatabase(), 1)
+    expect(liked(state)).toEqual(red)
+    state._selectTab(0)
+    await settle()
+    expect(liked(state)).toEqual(white)
+    state._likeTap()
+    await settle()
+    expect(liked(state)).toEqual(red)
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j0'])
+  })
+
+  it('drops the answer for a card no longer in view', async () => {
+    await withFavorites('j1')
+    const { state } = await mount()
+    state.onIndexChanged(1)
+    state.onIndexChanged(2)
+    await settle()
+    expect(state.currentIndex).toBe(2)
+    expect(liked(state)).toEqual(white)
+  })
+
+  it('a check that read the table before a like does not turn the heart back', async () => {
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    const { state } = await mount()
+    // The check of card 1 answers only after the like's insert has been issued.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    engine.before = (sql) => (sql.startsWith('SELECT 1 FROM joke') ? held : undefined)
+    state.onIndexChanged(1)
+    await settle(3)
+    state._likeTap()
+    engine.before = () => {}
+    release()
+    await settle()
+    expect(liked(state)).toEqual(red)
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j1'])
+  })
+})
+
+describe('blank cards', () => {
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['a truth value', true],
+    ['a map', { a: 1 }],
+    ['nothing', undefined],
+  ])('content that is %s can be neither liked nor shared', async (_name, content) => {
+    const { state } = await mount([{ id: 'x', content } as Joke])
+    state._likeTap()
+    await state._share(0)
+    await settle()
+    expect(liked(state)).toEqual(white)
+    expect(await rows('joke')).toEqual([])
+    expect(fakes.shareSheet.shared).toEqual([])
+  })
+
+  it('with no joke at all, like and share do nothing', async () => {
+    const { state } = await mount([])
+    state._likeTap()
+    await state._share(0)
+    await settle()
+    expect(await rows('joke')).toEqual([])
+    expect(fakes.shareSheet.shared).toEqual([])
+  })
+})
+
+describe('lost joke service', () => {
+  it('says so once per run of failures, and closes the notice when a fetch works again', async () => {
+    const show = vi.spyOn(pageNavigator, 'showNotice')
+    const { state } = await mount()
+    const failures = collectGetJokeFailures(state)
+    const answers: Array<'fail' | 'ok'> = ['fail', 'fail', 'fail', 'ok', 'fail']
+    fetchJoke.mockImplementation(async () => {
+      if (answers.shift() === 'fail') throw new JokeServiceError()
+      return { id: 'back', content: 'back again' }
+    })
+    const notices = () => show.mock.calls.map(([options]) => options.message)
+
+    for (let i = 1; i <= 3; i++) {
+      state.onIndexChanged(i % 3)
+      await settle()
+    }
+    expect(notices()).toEqual([noNewJokesText])
+    expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
+    expect(failures.map(String)).toEqual(Array(3).fill('Exception: Failed to get Joke'))
+
+    vi.useFakeTimers()
+    state._getJoke()
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    expect(pageNavigator.currentNotice).toBeNull()
+    expect(state.jokes.at(-1)?.id).toBe('back')
+
+    state.onIndexChanged(1)
+    await settle()
+    expect(notices()).toEqual([noNewJokesText, noNewJokesText])
   })
 })
 

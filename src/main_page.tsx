@@ -8,8 +8,9 @@ import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { storePageUrl } from './settings'
 import {
-  insertFavorite,
+  insertFavoriteOnce,
   insertSeenJoke,
+  isFavorite,
   isSeenJoke,
   openJokeDatabase,
   readSeenJokes,
@@ -27,6 +28,7 @@ import {
   pageNavigator,
   type BackState,
   useLongPress,
+  type NoticeHandle,
 } from './toolkit'
 import heart1 from '../assets/heart1.png'
 import heart2 from '../assets/heart2.png'
@@ -55,6 +57,11 @@ export function browserShareText(content: JsonValue | undefined): string {
   return textForm(content) + shareSeparator + storePageUrl
 }
 
+/** Said once per run of failed fetches after start-up. */
+export const noNewJokesText = 'No new jokes right now. Check your connection.'
+/** Said when a like could not be stored. */
+export const notSavedText = 'Could not save this joke.'
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -77,6 +84,12 @@ export class _mainPageState extends PageState<mainPage> {
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */
   private tabBack: BackState | null = null
+  /** Whether the first card, shown without a report, has been recorded as seen. */
+  private firstCardRecorded = false
+  /** Counts the heart's checks and likes; only the latest may set the heart. */
+  private heartCheck = 0
+  /** Set while fetches fail, from the first failure to the next success. */
+  private fetchNotice: NoticeHandle | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -86,6 +99,7 @@ export class _mainPageState extends PageState<mainPage> {
   initState(): void {
     this.adSetUp()
     this._getSeenJokes()
+    this._firstCardShown()
   }
 
   /** Ad set-up of the first show; the ad layer plugs in here. */
@@ -105,8 +119,20 @@ export class _mainPageState extends PageState<mainPage> {
       this.likeIcon = 'outlinedHeart'
       this.likeColor = colors.white
     })
+    this._checkFavorite(index)
     this._getJoke()
     if (index % 20 === 0) this.fullScreenAdStep(index)
+  }
+
+  /**
+   * Card 0 is in view from the start but never reported, so it is recorded as
+   * seen here, once there is a card: a new start must not show it again.
+   */
+  _firstCardShown(): void {
+    if (this.firstCardRecorded || this.jokes.length === 0) return
+    this.firstCardRecorded = true
+    this._seenJoke(0)
+    this._checkFavorite(0)
   }
 
   async _getSeenJokes(): Promise<void> {
@@ -131,36 +157,101 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   async _getJoke(): Promise<void> {
-    let joke = await this.newJokeClient().fetchRandomJoke()
-    // A joke from the history is fetched again, but only a few times, so a
-    // service with a small pool still grows the carousel.
-    for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
+    let joke: Joke
+    try {
       joke = await this.newJokeClient().fetchRandomJoke()
+      // A joke from the history is fetched again, but only a few times, so a
+      // service with a small pool still grows the carousel.
+      for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
+        joke = await this.newJokeClient().fetchRandomJoke()
+      }
+    } catch (error) {
+      this._fetchFailed()
+      // Still an uncaught failure, for the console.
+      throw error
     }
+    this._fetchWorked()
     this.setState(() => {
       this.jokes.push(joke)
     })
+    this._firstCardShown()
     // Once more after the swipe that asked for this joke has come to rest, so
     // whatever is drawn from the list catches up even if nothing else redraws.
     await delay(1000)
     this.setState()
   }
 
-  _likeTap(): void {
-    if (this.likeColor === colors.white) this._like(this.currentIndex)
-    this.setState(() => {
-      this.likeIcon = 'filledHeart'
-      this.likeColor = colors.redAccent
+  /**
+   * The deck stops growing while fetches fail. The user hears of it once per run
+   * of failures, until a fetch works again or they dismiss it.
+   */
+  _fetchFailed(): void {
+    if (this.fetchNotice || !this.mounted) return
+    this.fetchNotice = pageNavigator.showNotice({
+      message: noNewJokesText,
+      durationMs: null,
+      action: { label: 'Dismiss', onPress: () => {} },
     })
   }
 
-  async _like(index: number): Promise<void> {
+  _fetchWorked(): void {
+    this.fetchNotice?.close()
+    this.fetchNotice = null
+  }
+
+  /** Whether card `index` shows a joke's text; a blank card offers no share and no like. */
+  _hasText(index: number): boolean {
+    return typeof this.jokes[index]?.content === 'string'
+  }
+
+  _setHeart(favorite: boolean): void {
+    this.likeIcon = favorite ? 'filledHeart' : 'outlinedHeart'
+    this.likeColor = favorite ? colors.redAccent : colors.white
+  }
+
+  /**
+   * Shows on the heart whether the joke of card `index` is among the favorites.
+   * The answer is dropped when another card is in view by then, or when a later
+   * check or a like has overtaken it.
+   */
+  async _checkFavorite(index: number): Promise<void> {
+    const check = ++this.heartCheck
+    if (!this._hasText(index)) return
     const db = await openJokeDatabase()
-    const id = await insertFavorite(db, this.jokes[index])
-    console.log('inserted1: ' + id)
+    const favorite = await isFavorite(db, this.jokes[index])
+    if (check !== this.heartCheck || index !== this.currentIndex) return
+    if (favorite === (this.likeIcon === 'filledHeart')) return
+    this.setState(() => this._setHeart(favorite))
+  }
+
+  _likeTap(): void {
+    if (!this._hasText(this.currentIndex)) return
+    if (this.likeColor === colors.white) this._like(this.currentIndex)
+    this.setState(() => this._setHeart(true))
+  }
+
+  async _like(index: number): Promise<void> {
+    // A check in flight may have read the table before this insert.
+    const like = ++this.heartCheck
+    let id: number
+    try {
+      const db = await openJokeDatabase()
+      id = await insertFavoriteOnce(db, this.jokes[index])
+    } catch (error) {
+      if (like === this.heartCheck && index === this.currentIndex) {
+        this.setState(() => this._setHeart(false))
+      }
+      if (this.mounted) pageNavigator.showNotice({ message: notSavedText })
+      // Still an uncaught failure, for the console.
+      throw error
+    }
+    // Nothing added: the joke was a favorite already.
+    if (id > 0) console.log('inserted1: ' + id)
+    this._checkFavorite(index)
   }
 
   async _share(index: number): Promise<void> {
+    if (!this._hasText(index)) return
     await platform.shareSheet.share(browserShareText(this.jokes[index].content))
   }
 
@@ -186,6 +277,7 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   _selectTab(index: number): void {
+    const back = index === 0 && this.tabIndex !== 0
     // Back from the second tab returns to the first before it leaves the app.
     if (index === 0) {
       this.tabBack?.release()
@@ -196,6 +288,8 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState(() => {
       this.tabIndex = index
     })
+    // The favorite in view may have been deleted on the other tab.
+    if (back) this._checkFavorite(this.currentIndex)
   }
 
   dispose(): void {
@@ -241,11 +335,14 @@ export class _mainPageState extends PageState<mainPage> {
     if (!tab.controls) return <div className="browser-controls-empty" />
     const liked = this.likeIcon === 'filledHeart'
     const likeColor = cssColor(this.likeColor)
+    // Still focusable and named on a blank card (or none yet), but they act on nothing there.
+    const blank = this._hasText(this.currentIndex) ? undefined : true
     return (
       <section className="browser-controls" aria-label="Joke actions">
         <TapTarget
           className="browser-control"
           aria-label="Share"
+          aria-disabled={blank}
           onClick={() => this._share(this.currentIndex)}
           onLongPress={() => this._openShareMenu(this.currentIndex)}
         >
@@ -255,6 +352,7 @@ export class _mainPageState extends PageState<mainPage> {
           className="browser-control"
           aria-label="Like"
           aria-pressed={liked}
+          aria-disabled={blank}
           onClick={() => this._likeTap()}
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />

@@ -10,11 +10,14 @@ import {
 import { ErrorBox } from '../toolkit'
 import {
   anchorAt,
+  atRest,
   indexInSlot,
   nearestSlot,
   reconcile,
   restOn,
+  sideInSight,
   slotCount,
+  type Motion,
   type Request,
   type RingView,
 } from './ring'
@@ -43,14 +46,36 @@ export interface CarouselProps {
 
 type EmblaApi = NonNullable<UseEmblaCarouselType[1]>
 
-// The ring loops by itself, so embla loops over its few slots. `duration: 20`
-// makes an arrow move an eased glide of about 300 ms; without skipped snaps a
-// flick moves one card.
+// The ring loops by itself, so embla loops over its few slots; without skipped
+// snaps a flick moves one card.
 const emblaOptions: Parameters<typeof useEmblaCarousel>[0] = {
   loop: true,
   align: 'start',
-  duration: 20,
+  duration: 5,
   skipSnaps: false,
+}
+// `duration` (a physics setting, not milliseconds) and this friction make an
+// arrow move an eased glide that comes within a pixel of the card in about
+// 300 ms, with no visible overshoot. With embla's own friction it takes over
+// 400 ms at any duration, or overshoots.
+const arrowFriction = 0.5
+
+/** One card on by arrow or key, `direction` 1 forward, -1 back. */
+function step(api: EmblaApi, direction: 1 | -1): void {
+  if (direction === 1) api.scrollNext()
+  else api.scrollPrev()
+  api.internalEngine().scrollBody.useFriction(arrowFriction)
+}
+
+// The card in view changes once the next is nearer to the centre by this
+// much, i.e. 1.5 px past half-way: more than a drag's overshoot of a finger
+// that stops there.
+const halfwayMarginPx = 3
+
+/** `px` pixels of the strip in scroll progress, which runs from 0 to 1 once round the loop. */
+function progressOf(api: EmblaApi, px: number): number {
+  const round = api.internalEngine().limit.length
+  return round > 0 ? px / round : 0
 }
 
 const slots = Array.from({ length: slotCount }, (_, slot) => slot)
@@ -74,11 +99,11 @@ export function Carousel(props: CarouselProps): ReactNode {
     restOn({ slot: 0, index: 0, count: 0 }, count, position),
   )
   const [request, setRequest] = useState<Request>({ count, position, pending: false })
-  const [moving, setMoving] = useState(false)
+  const [motion, setMotion] = useState<Motion>(atRest)
   const [announcement, setAnnouncement] = useState('')
 
   // Follow the parent's drawing before anything is drawn from it.
-  const next = reconcile(view, request, count, position, moving)
+  const next = reconcile(view, request, count, position, motion)
   if (next.request !== request) setRequest(next.request)
   if (next.view !== view) setView(next.view)
   const shown = next.view
@@ -86,7 +111,7 @@ export function Carousel(props: CarouselProps): ReactNode {
   const rootRef = useRef<HTMLDivElement>(null)
   const viewRef = useRef(shown)
   const latest = useRef(props)
-  const movingRef = useRef(false)
+  const motionRef = useRef(atRest)
   const announced = useRef(shown.index)
   useLayoutEffect(() => {
     viewRef.current = shown
@@ -96,18 +121,20 @@ export function Carousel(props: CarouselProps): ReactNode {
   useEffect(() => {
     if (!embla) return
     const api: EmblaApi = embla
-    const setMovingTo = (value: boolean) => {
-      if (movingRef.current === value) return
-      movingRef.current = value
-      setMoving(value)
+    const setMotionTo = (value: Motion) => {
+      const current = motionRef.current
+      if (current.moving === value.moving && current.side === value.side) return
+      motionRef.current = value
+      setMotion(value)
     }
     // Moves the anchor to the slot nearest the centre; reports when that shows another card.
     const follow = () => {
       const current = viewRef.current
       if (current.count === 0) return
+      const margin = progressOf(api, halfwayMarginPx)
       const moved = anchorAt(
         current,
-        nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot),
+        nearestSlot(api.scrollProgress(), api.scrollSnapList(), current.slot, margin),
       )
       if (moved === current) return
       viewRef.current = moved
@@ -122,8 +149,19 @@ export function Carousel(props: CarouselProps): ReactNode {
       if (engine.dragHandler.pointerDown()) return false
       return Math.abs(engine.target.get() - engine.offsetLocation.get()) < 0.5
     }
+    // Which neighbour of the card in view shows, by more than half a pixel.
+    const moving = (): Motion => {
+      const tolerance = progressOf(api, 0.5)
+      const side = sideInSight(
+        api.scrollProgress(),
+        api.scrollSnapList(),
+        viewRef.current.slot,
+        tolerance,
+      )
+      return { moving: true, side }
+    }
     const rest = () => {
-      setMovingTo(false)
+      setMotionTo(atRest)
       const { index } = viewRef.current
       if (index === announced.current) return
       announced.current = index
@@ -132,13 +170,13 @@ export function Carousel(props: CarouselProps): ReactNode {
     const onScroll = () => {
       follow()
       if (nearRest()) rest()
-      else setMovingTo(true)
+      else setMotionTo(moving())
     }
     const onSettle = () => {
       follow()
       rest()
     }
-    const onPointerDown = () => setMovingTo(true)
+    const onPointerDown = () => setMotionTo(moving())
     // A press that did not move the strip brings no settle of its own.
     const onPointerUp = () => {
       if (nearRest()) rest()
@@ -158,7 +196,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       api.off('pointerDown', onPointerDown)
       api.off('pointerUp', onPointerUp)
       api.off('reInit', onReInit)
-      setMovingTo(false)
+      setMotionTo(atRest)
     }
   }, [embla])
 
@@ -181,8 +219,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       const nowhere = target === document.body || target === document.documentElement
       if (!within && !(nowhere && !document.querySelector('[aria-modal="true"]'))) return
       event.preventDefault()
-      if (event.key === 'ArrowLeft') embla.scrollPrev()
-      else embla.scrollNext()
+      step(embla, event.key === 'ArrowLeft' ? -1 : 1)
     }
     window.addEventListener('keydown', onKey)
     return () => window.removeEventListener('keydown', onKey)
@@ -200,7 +237,7 @@ export function Carousel(props: CarouselProps): ReactNode {
         className="carousel-arrow carousel-arrow-previous"
         aria-label="Previous"
         style={arrowStyle}
-        onClick={() => embla?.scrollPrev()}
+        onClick={() => embla && step(embla, -1)}
       >
         <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
           {arrows.previous}
@@ -236,7 +273,7 @@ export function Carousel(props: CarouselProps): ReactNode {
         className="carousel-arrow carousel-arrow-next"
         aria-label="Next"
         style={arrowStyle}
-        onClick={() => embla?.scrollNext()}
+        onClick={() => embla && step(embla, 1)}
       >
         <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
           {arrows.next}

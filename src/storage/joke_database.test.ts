@@ -6,7 +6,9 @@ import {
   clearSeenJokes,
   deleteFavorite,
   insertFavorite,
+  insertFavoriteOnce,
   insertSeenJoke,
+  isFavorite,
   jokeDatabasePath,
   openJokeDatabase,
   readFavorites,
@@ -118,6 +120,30 @@ describe('statement catalogue', () => {
     expect(await readFavorites(db)).toEqual([
       { id: 1, jokeid: 'same', content: 'twice' },
       { id: 2, jokeid: 'same', content: 'twice' },
+    ])
+  })
+
+  it('stores a liked joke once: test and insert are one statement, every value bound', async () => {
+    const db = await openJokeDatabase()
+    await insertFavorite(db, joke('other', 'x'))
+    engine.statements.length = 0
+    expect(await isFavorite(db, joke(42, 'c'))).toBe(false)
+    expect(await insertFavoriteOnce(db, joke(42, 'c'))).toBe(2)
+    // The same id, as text or number, is the same favorite.
+    expect(await insertFavoriteOnce(db, joke('42', 'changed'))).toBe(0)
+    expect(await isFavorite(db, joke('42', ''))).toBe(true)
+    expect(await isFavorite(db, joke(4, ''))).toBe(false)
+    const insert =
+      'INSERT INTO joke (jokeid, content) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM joke WHERE jokeid = ?)'
+    expect(engine.statements.slice(0, 4)).toEqual([
+      { sql: 'SELECT 1 FROM joke WHERE jokeid = ? LIMIT 1', params: ['42'] },
+      { sql: 'BEGIN IMMEDIATE', params: [] },
+      { sql: insert, params: ['42', 'c', '42'] },
+      { sql: 'COMMIT', params: [] },
+    ])
+    expect(await readFavorites(db)).toEqual([
+      { id: 1, jokeid: 'other', content: 'x' },
+      { id: 2, jokeid: '42', content: 'c' },
     ])
   })
 

@@ -84,6 +84,27 @@ export function insertFavorite(db: SqlDatabase, joke: Joke): Promise<number> {
   )
 }
 
+/**
+ * Stores a liked joke unless a favorite with its id is there already. The test
+ * and the insert are one statement, so two quick likes store it once. Gives the
+ * new row's id, or 0 when nothing was added.
+ */
+export function insertFavoriteOnce(db: SqlDatabase, joke: Joke): Promise<number> {
+  const jokeid = textForm(joke.id)
+  return db.transaction((txn) =>
+    txn.insert(
+      'INSERT INTO joke (jokeid, content) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM joke WHERE jokeid = ?)',
+      [jokeid, textForm(joke.content), jokeid],
+    ),
+  )
+}
+
+/** Whether a favorite with this joke's id is stored. */
+export async function isFavorite(db: SqlExecutor, joke: Joke): Promise<boolean> {
+  const rows = await db.query('SELECT 1 FROM joke WHERE jokeid = ? LIMIT 1', [textForm(joke.id)])
+  return rows.length > 0
+}
+
 export async function readFavorites(db: SqlDatabase): Promise<JokeRow[]> {
   return toJokeRows(await db.query('SELECT * FROM joke'))
 }

@@ -15,6 +15,8 @@ export interface MountOptions {
   contents?: Array<string | number | null>
   /** Card to start on. */
   position?: number
+  /** Append one card a moment after each report, as the browser does with a fetched joke. */
+  growOnReport?: boolean
 }
 
 const arrows: CarouselArrows = {
@@ -34,6 +36,7 @@ class CarouselFixture extends Page {
   constructor(
     readonly contents: Array<string | number | null>,
     readonly position: number,
+    readonly growOnReport: boolean,
   ) {
     super()
   }
@@ -62,6 +65,13 @@ class CarouselFixtureState extends PageState<CarouselFixture> {
     this.setState(() => {
       this.position = index
     })
+    if (this.page.growOnReport) {
+      setTimeout(() =>
+        this.setState(() => {
+          this.contents.push(cardText(this.contents.length))
+        }),
+      )
+    }
   }
 
   card = (index: number) => {
@@ -128,7 +138,7 @@ export default {
     const contents =
       options.contents ?? Array.from({ length: options.count ?? 10 }, (_, i) => cardText(i))
     reports = []
-    const page = new CarouselFixture(contents, options.position ?? 0)
+    const page = new CarouselFixture(contents, options.position ?? 0, !!options.growOnReport)
     pageNavigator.setRoot(page)
     for (let tries = 0; tries < 50; tries++) {
       await nextFrames()
