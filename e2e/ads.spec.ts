@@ -1,14 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
+import { adCreatives } from '../server/ad_service.ts'
 import { expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
 
-const jokes = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: `Joke ${i}` }))
+const jokes = (count: number, first = 'Joke 0') =>
+  Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: i === 0 ? first : `Joke ${i}` }))
 
 /** The browser with `count` jokes, after the start-up loader has given up. */
-async function openBrowser(page: Page, count: number) {
+async function openBrowser(page: Page, count: number, first?: string) {
   await openApp(page)
   await expect(page.getByText('Could not load jokes.')).toBeVisible()
-  await hook(page, 'showBrowser', jokes(count))
+  await hook(page, 'showBrowser', jokes(count, first))
   await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
 }
 
@@ -33,11 +34,16 @@ test('the banner: 320×50 at top 85, centred, clear of the controls, and kept ov
   page,
   consoleLines,
 }) => {
-  await openBrowser(page, 3)
+  const longJoke = 'A joke that goes on and on, long enough to fill its card. '.repeat(12)
+  await openBrowser(page, 3, longJoke)
   await expect(banner(page)).toBeVisible()
   await waitForLine(consoleLines, 'BannerAd event is AdEvent.loaded')
   await waitForLine(consoleLines, 'BannerAd event is AdEvent.impression')
-  await expect(banner(page).getByRole('link')).toHaveAccessibleName(/Joke Deck|joke|favorites/i)
+  const name = await banner(page)
+    .getByRole('link')
+    .evaluate((a) => a.querySelector('img')?.alt)
+  expect(adCreatives.filter((c) => c.format === 'banner').map((c) => c.alt)).toContain(name)
+  await expect(banner(page).getByRole('link', { name })).toBeVisible()
   const element = await banner(page).elementHandle()
 
   const clearOf = [
@@ -59,6 +65,9 @@ test('the banner: 320×50 at top 85, centred, clear of the controls, and kept ov
     for (const control of clearOf) {
       expect(overlaps(await box(banner(page)), await box(control)), String(control)).toBe(false)
     }
+    // A long joke's first line starts below it.
+    const text = page.locator('.carousel-slide:not([aria-hidden="true"]) .joke-card-text')
+    expect((await box(text)).y).toBeGreaterThanOrEqual(85 + 50)
   }
 
   // A tab switch neither moves, hides nor replaces it.
@@ -66,7 +75,6 @@ test('the banner: 320×50 at top 85, centred, clear of the controls, and kept ov
   await selectTab(page, 'Favorited jokes')
   await expect(banner(page)).toBeVisible()
   expect(await box(banner(page))).toEqual(before)
-  // The first favorite starts below it.
   await selectTab(page, 'Jokes')
   expect(await element!.evaluate((e) => e.isConnected)).toBe(true)
   expect(await box(banner(page))).toEqual(before)
