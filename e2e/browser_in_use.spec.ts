@@ -10,6 +10,8 @@ import { atRest, pressFinger, swipeCard } from './touch'
 async function openBrowser(page: Page, jokes: unknown[] = tenJokes()) {
   let up = false
   let served = 0
+  // No full-screen ad at card 0 over the gestures these tests make.
+  await page.route('**/v1/ads/full-screen**', (route) => route.fulfill({ status: 204 }))
   await openApp(page, async (route) => {
     if (!up) return serviceDown(route)
     const n = jokes.length + served++

@@ -90,6 +90,10 @@ test('lays entries out as cards in table order, with the 100-high spacer after t
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))
   expect(spacers).toEqual([0, 0, 100])
 
+  // The ad banner lies over the list's top; the first card starts below it.
+  const banner = page.getByRole('complementary', { name: 'Advertisement' })
+  await expect(banner).toBeVisible()
+  const bannerBox = await box(banner)
   const list = page.locator('.favorites-scroll')
   const listBox = await box(list)
   const listWidth = await list.evaluate((el) => el.clientWidth)
@@ -98,7 +102,7 @@ test('lays entries out as cards in table order, with the 100-high spacer after t
   const second = await box(cards.nth(1))
   expect(first.x - listBox.x).toBeCloseTo(8, 0)
   expect(first.width).toBeCloseTo(listWidth - 16, 0)
-  expect(first.y - listBox.y).toBeCloseTo(8, 0)
+  expect(first.y - Math.max(listBox.y, bannerBox.y + bannerBox.height)).toBeCloseTo(8, 0)
   // No bottom margin: the next card starts 8 below.
   expect(second.y - (first.y + first.height)).toBeCloseTo(8, 0)
 

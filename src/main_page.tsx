@@ -2,7 +2,13 @@ import type { KeyboardEvent, ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { favoritedJokes } from './favorited_jokes'
-import { platform } from './platform'
+import {
+  makeFullScreenAd,
+  makeTargetingInfo,
+  runAdSetUp,
+  runFullScreenAdStep,
+} from './main_page_ads'
+import { platform, type Ad, type AdTargeting } from './platform'
 import { openShareMenu } from './share_menu'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
@@ -80,6 +86,10 @@ export class _mainPageState extends PageState<mainPage> {
     margin: 5,
   }
   seenJokes: JokeRow[] = []
+  /** Shared by the banner and every full-screen ad. */
+  targetingInfo: AdTargeting = makeTargetingInfo()
+  /** The next full-screen ad: made by `fullAdinit`, loaded only when its turn comes. */
+  fullScreenAd: Ad | null = null
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */
@@ -102,11 +112,20 @@ export class _mainPageState extends PageState<mainPage> {
     this._firstCardShown()
   }
 
-  /** Ad set-up of the first show; the ad layer plugs in here. */
-  adSetUp(): void {}
+  /** Ad set-up of the first show (main_page_ads). */
+  adSetUp(): void {
+    runAdSetUp(this)
+  }
 
-  /** Full-screen ad step for a reported card index that is a multiple of 20; the ad layer plugs in here. */
-  fullScreenAdStep(_index: number): void {}
+  /** Full-screen ad step for a reported card index that is a multiple of 20. */
+  fullScreenAdStep(_index: number): void {
+    runFullScreenAdStep(this)
+  }
+
+  /** Replaces `fullScreenAd` with a fresh, unloaded object. */
+  fullAdinit(): void {
+    this.fullScreenAd = makeFullScreenAd(this.targetingInfo)
+  }
 
   // Each report of a card starts its steps without waiting, so one failing step
   // (storage, network) leaves the others running.

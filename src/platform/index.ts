@@ -32,6 +32,7 @@ const services: Record<PlatformServiceName, true> = {
   shareSheet: true,
   addressHandler: true,
   consentForm: true,
+  ads: true,
 }
 const serviceNames = Object.keys(services) as PlatformServiceName[]
 

@@ -1,5 +1,6 @@
 // The interfaces of the outside services, one folder each; `Platform` is a whole set of them.
 import type { AddressHandler } from './address_handler/types'
+import type { AdClient } from './ads/types'
 import type { ConsentFormService } from './consent_form/types'
 import type { DatabaseService } from './database/types'
 import type { NetworkStatus } from './network/types'
@@ -8,6 +9,7 @@ import type { PreferenceService } from './preferences/types'
 import type { ShareSheet } from './share_sheet/types'
 
 export type * from './address_handler/types'
+export type * from './ads/types'
 export type * from './consent_form/types'
 export type * from './database/types'
 export type * from './network/types'
@@ -24,6 +26,7 @@ export interface Platform {
   shareSheet: ShareSheet
   addressHandler: AddressHandler
   consentForm: ConsentFormService
+  ads: AdClient
 }
 
 export type PlatformServiceName = keyof Platform

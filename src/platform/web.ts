@@ -1,6 +1,8 @@
 // The web build's set of services. The entry gets it through the `#platform-set` alias.
+import { adServiceUrl } from '../settings'
 import { pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
+import { lazyAdClient } from './ads/lazy'
 import { webConsentFormService } from './consent_form/web'
 import { warmUpDatabase, webDatabaseService } from './database/web'
 import { webNetworkStatus } from './network/web'
@@ -25,5 +27,11 @@ export function createPlatform(): Platform {
     shareSheet: webShareSheet(pageNavigator),
     addressHandler: webAddressHandler,
     consentForm: webConsentFormService(pageNavigator),
+    // Its code is fetched on the first ad request, after the start-up.
+    ads: lazyAdClient(() =>
+      import('./ads/web').then((m) =>
+        m.webAdClient(pageNavigator, webAddressHandler, adServiceUrl),
+      ),
+    ),
   }
 }

@@ -12,6 +12,7 @@ import type {
   ShareSheet,
 } from '../platform'
 import type { DatabaseService, SqlEngine } from '../platform'
+import { MemoryAdClient } from '../platform/ads/memory'
 import { MemorySqlEngine, createMemoryDatabaseService } from '../platform/database/memory'
 import { MemoryPreferenceService } from '../platform/preferences/memory'
 
@@ -103,6 +104,7 @@ function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
     shareSheet: new FakeShareSheet(),
     addressHandler: new FakeAddressHandler(),
     consentForm: new FakeConsentForm(),
+    ads: new MemoryAdClient(),
   } satisfies Platform
 }
 
