@@ -142,9 +142,15 @@ describe('the phone build plugin', () => {
     }
     await writeFile(join(root, '.joke-service-key'), 'localkey\n')
     await writeFile(join(root, 'index.html'), '<script type="module" src="/main.js"></script>')
+    // A plugin as they come: its web version loaded only where no phone answers.
+    const pluginDir = join(root, 'node_modules', '@capacitor', 'fake', 'dist')
+    await mkdir(pluginDir, { recursive: true })
+    await writeFile(join(pluginDir, 'index.js'), "export const web = () => import('./web')\n")
+    await writeFile(join(pluginDir, 'web.js'), "export const marker = 'the web version'\n")
     await writeFile(
       join(root, 'main.js'),
-      'console.log(import.meta.env.VITE_JOKE_SERVICE_URL, import.meta.env.VITE_JOKE_SERVICE_KEY)\n',
+      "import { web } from './node_modules/@capacitor/fake/dist/index.js'\n" +
+        'console.log(import.meta.env.VITE_JOKE_SERVICE_URL, import.meta.env.VITE_JOKE_SERVICE_KEY, web)\n',
     )
     await build({
       root,
@@ -153,19 +159,20 @@ describe('the phone build plugin', () => {
       plugins: [jokeServicePlugin({ injectLocalKey: false }), phoneBuildPlugin()],
     })
     const assets = join(root, 'dist', 'assets')
-    const [script] = (await readdir(assets)).filter((name) => name.endsWith('.js'))
+    const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'))
     return {
-      js: await readFile(join(assets, script), 'utf8'),
+      js: (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join(''),
       plist: await readFile(join(root, iosInfoPlistPath), 'utf8'),
     }
   }
 
-  it('gives a release build its service and no local key', async () => {
+  it('gives a release build its service, no local key and no web versions of plugins', async () => {
     const { js, plist } = await buildPhone({
       VITE_JOKE_SERVICE_URL: 'https://jokes.example.net/v1/joke',
     })
     expect(js).toContain('https://jokes.example.net/v1/joke')
     expect(js).not.toContain('localkey')
+    expect(js).not.toContain('the web version')
     expect(plist).not.toContain('NSAllowsLocalNetworking')
   })
 

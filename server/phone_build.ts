@@ -156,6 +156,10 @@ export function withIosSettings(
   return result
 }
 
+// The plugins' own web versions, loaded only where no phone answers: a phone build carries none.
+const pluginWebVersion = '\0joke-deck:plugin-web-version'
+const pluginPackage = /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]/
+
 async function rewrite(file: string, change: (text: string) => string): Promise<void> {
   const before = await readFile(file, 'utf8')
   const after = change(before)
@@ -165,8 +169,9 @@ async function rewrite(file: string, change: (text: string) => string): Promise<
 
 /**
  * The phone build's own steps: it refuses to build without a usable joke service, hands the
- * app its service (and, against the developer's computer, the bundled service's key), and
- * writes the ad application ids into the native projects once the bundle is written.
+ * app its service (and, against the developer's computer, the bundled service's key), leaves
+ * the plugins' web versions out, and writes the ad application ids into the native projects
+ * once the bundle is written.
  */
 export function phoneBuildPlugin(): Plugin {
   let root = process.cwd()
@@ -174,6 +179,8 @@ export function phoneBuildPlugin(): Plugin {
   return {
     name: 'joke-deck:phone-build',
     apply: 'build',
+    // Before Vite's own resolver, which would find the plugins' web versions first.
+    enforce: 'pre',
     config(config, { mode }) {
       root = resolve(config.root ?? process.cwd())
       const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root
@@ -188,6 +195,15 @@ export function phoneBuildPlugin(): Plugin {
           'import.meta.env.VITE_JOKE_SERVICE_KEY': JSON.stringify(resolveLocalKey(root, env)),
         },
       }
+    },
+    resolveId(source, importer) {
+      if (importer && pluginPackage.test(importer) && /^\.\/web(?:\.js)?$/.test(source)) {
+        return pluginWebVersion
+      }
+    },
+    load(id) {
+      if (id !== pluginWebVersion) return
+      return 'throw new Error("The phone build has no web version of its plugins.")'
     },
     async writeBundle() {
       const ids = phoneAdAppIds(env)
