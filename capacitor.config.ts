@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
   appName: 'Joke Deck',
   // The phone build's output (`npm run build:phone`), never the web build's.
   webDir: 'dist-phone',
-  // The theme's primary colour, shown before the first page draws.
-  backgroundColor: '#FFC400',
+  // The pages' background, as the launch screens have it, until the first page draws.
+  backgroundColor: '#FFE082',
   ...(devServer ? { server: { cleartext: true } } : {}),
   android: {
     ...(devServer ? { allowMixedContent: true } : {}),
