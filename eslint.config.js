@@ -26,6 +26,9 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'public',
+      // The phone projects, as Capacitor generates them (and the web assets it copies in).
+      'android',
+      'ios',
     ],
   },
   {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
+import { phoneBuildPlugin } from './server/phone_build.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
@@ -55,7 +56,8 @@ function offlineShell(): Plugin[] {
 export default defineConfig({
   plugins: [
     react(),
-    jokeServicePlugin(),
+    jokeServicePlugin({ injectLocalKey: platformSet === 'web' }),
+    ...(platformSet === 'native' ? [phoneBuildPlugin()] : []),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
@@ -67,5 +69,6 @@ export default defineConfig({
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  // The phone build goes where the native projects copy it from (capacitor.config.ts).
+  build: { target: 'es2022', ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}) },
 })

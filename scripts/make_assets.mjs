@@ -1,5 +1,6 @@
-// Draws the app's image assets (background pattern, logo, hearts, web app icons) and the
-// pictures of the web's house ads (assets/ads/, served by the bundled ad service).
+// Draws the app's image assets (background pattern, logo, hearts, web app icons), the phone
+// apps' launcher icons and launch screens (android/, ios/) and the pictures of the web's house
+// ads (assets/ads/, served by the bundled ad service).
 // Run with `node scripts/make_assets.mjs`; the output is deterministic.
 //
 // Every shape is a signed distance function in design units. Shapes are rendered onto a
@@ -606,6 +607,114 @@ function makeAppleTouchIcon() {
 }
 
 // ---------------------------------------------------------------------------
+// Phone apps: launcher icons and launch screens, from the same drawing as the web icons.
+
+// Android densities: their names and pixels per dp.
+const ANDROID_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+]
+const ANDROID_RES = 'android/app/src/main/res'
+
+// The web icon's card stack in a `units`-wide design, scaled to fill a circle `safe` across
+// (the web icon keeps it inside its 80 % circle: 410 of 512 units).
+function drawIconStack(c, units, safe) {
+  const k = safe / 410
+  const mid = units / 2
+  drawCardStack(c, {
+    cx: mid,
+    cy: mid + 6 * k,
+    w: 212 * k,
+    h: 272 * k,
+    border: 12 * k,
+    withBubble: false,
+  })
+}
+
+function makePhoneIcons() {
+  for (const [name, density] of ANDROID_DENSITIES) {
+    // Before adaptive icons (Android 7): a rounded square and a circle, 48 dp, 2 dp clear.
+    const size = Math.round(48 * density)
+    const square = new Canvas(size, size, 48)
+    square.fill(roundRect(24, 24, 44, 44, 8), AMBER)
+    drawIconStack(square, 48, 40)
+    save(`${ANDROID_RES}/mipmap-${name}/ic_launcher.png`, square)
+    const round = new Canvas(size, size, 48)
+    round.fill(circle(24, 24, 22), AMBER)
+    drawIconStack(round, 48, 38)
+    save(`${ANDROID_RES}/mipmap-${name}/ic_launcher_round.png`, round)
+    // Adaptive icons: a 108 dp foreground over the amber background colour; launchers may
+    // mask everything outside the centre 66 dp circle.
+    const fgSize = Math.round(108 * density)
+    const fg = new Canvas(fgSize, fgSize, 108)
+    drawIconStack(fg, 108, 66)
+    save(`${ANDROID_RES}/mipmap-${name}/ic_launcher_foreground.png`, fg)
+  }
+  // iOS takes one opaque 1024 px icon and rounds its corners itself.
+  const ios = new Canvas(1024, 1024, 512)
+  ios.fillBackground(AMBER)
+  drawIconStack(ios, 512, 410)
+  save('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', ios, { opaque: true })
+}
+
+// The logo centred on the page background, as the loader shows it, composed straight into
+// the pixels: the launch screens are too large to draw supersampled.
+function saveSplash(relPath, width, height, logoSize) {
+  const logo = new Canvas(logoSize, logoSize, 512)
+  drawCardStack(logo, { cx: 236, cy: 276, w: 280, h: 360, border: 12, withBubble: true })
+  const art = PNG.sync.read(logo.toPng())
+  const png = new PNG({ width, height })
+  const [r, g, b] = rgb(AMBER_LIGHT).map((v) => Math.round(v * 255))
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = r
+    png.data[i + 1] = g
+    png.data[i + 2] = b
+    png.data[i + 3] = 255
+  }
+  const x0 = Math.round((width - logoSize) / 2)
+  const y0 = Math.round((height - logoSize) / 2)
+  for (let y = 0; y < logoSize; y++) {
+    for (let x = 0; x < logoSize; x++) {
+      const from = (y * logoSize + x) * 4
+      const a = art.data[from + 3] / 255
+      if (a === 0) continue
+      const to = ((y0 + y) * width + x0 + x) * 4
+      for (let ch = 0; ch < 3; ch++) {
+        png.data[to + ch] = Math.round(art.data[from + ch] * a + png.data[to + ch] * (1 - a))
+      }
+    }
+  }
+  const file = join(ROOT, relPath)
+  mkdirSync(dirname(file), { recursive: true })
+  const bytes = PNG.sync.write(png, { deflateLevel: 9, colorType: 2 })
+  writeFileSync(file, bytes)
+  console.log(`${relPath}  ${width}x${height}  ${bytes.length} bytes`)
+}
+
+function makePhoneSplashes() {
+  // Android: the logo alone, 200 dp, centred on the background colour by drawable/splash.xml
+  // so it keeps its shape on every screen.
+  for (const [name, density] of ANDROID_DENSITIES) {
+    const size = Math.round(200 * density)
+    const logo = new Canvas(size, size, 512)
+    drawCardStack(logo, { cx: 236, cy: 276, w: 280, h: 360, border: 12, withBubble: true })
+    save(`${ANDROID_RES}/drawable-${name}/splash_logo.png`, logo)
+  }
+  // iOS fills the screen with one square picture, cropping its sides: the logo stays small.
+  for (const suffix of ['', '-1', '-2']) {
+    saveSplash(
+      `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${suffix}.png`,
+      2732,
+      2732,
+      600,
+    )
+  }
+}
+
+// ---------------------------------------------------------------------------
 // Lettering: a rounded stroke font, so the ads carry their words without any font file.
 // Glyphs sit on a grid 10 units tall (the cap height), y down, baseline at 10; each is
 // [width, ...strokes], a stroke being a polyline or an arc (degrees, clockwise from +x).
@@ -1027,3 +1136,5 @@ makeMaskableIcon(512)
 makeAppleTouchIcon()
 makeBanners()
 makeFullScreenAds()
+makePhoneIcons()
+makePhoneSplashes()

@@ -7,9 +7,10 @@ import { resolveLocalKey } from './local_key.ts'
 /**
  * Mounts the bundled joke service and the house-ad service on the dev and preview servers
  * and, when no other joke service is configured, hands the joke service's key to the app at
- * build time.
+ * build time. Phone builds (`injectLocalKey: false`) never get the local key this way: they
+ * have no bundled service, and only their local-testing mode asks for it.
  */
-export function jokeServicePlugin(): Plugin {
+export function jokeServicePlugin({ injectLocalKey = true } = {}): Plugin {
   let root = process.cwd()
   let env: Record<string, string> = {}
   let jokes: Middleware | undefined
@@ -44,7 +45,7 @@ export function jokeServicePlugin(): Plugin {
       root = resolve(config.root ?? process.cwd())
       const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root
       env = loadEnv(mode, envDir, '')
-      if (env.VITE_JOKE_SERVICE_URL?.trim()) return
+      if (!injectLocalKey || env.VITE_JOKE_SERVICE_URL?.trim()) return
       const key = resolveLocalKey(root, env)
       return { define: { 'import.meta.env.VITE_JOKE_SERVICE_KEY': JSON.stringify(key) } }
     },

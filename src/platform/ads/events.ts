@@ -26,3 +26,17 @@ export function deliverAdEvent(onEvent: (event: AdEvent) => void, event: AdEvent
     })
   }
 }
+
+/**
+ * While a banner is on the screen at the top, the root carries where its bottom edge
+ * lies, so the pages start their content below it.
+ */
+export const bannerBottomProperty = '--ad-banner-bottom'
+
+/** Puts `bannerBottomProperty` for a banner `height` high at `offset` below the top. */
+export function markTopBanner(offset: number, height: number): void {
+  globalThis.document?.documentElement.style.setProperty(
+    bannerBottomProperty,
+    `calc(${offset + height}px + env(safe-area-inset-top, 0px))`,
+  )
+}

@@ -8,6 +8,7 @@ import {
   type HouseAdCreative,
   type HouseAdSurface,
 } from './house_ads'
+import { bannerBottomProperty, markTopBanner } from './events'
 import type { AdClient, AdShowOptions, AdSize } from './types'
 import './web.css'
 
@@ -15,8 +16,6 @@ import './web.css'
 export const impressionDwellMs = 1000
 /** The page going hidden this soon after a click counts as leaving the app for the ad. */
 export const leaveWindowMs = 5000
-/** While a banner is on the screen, the root carries where its bottom edge lies. */
-export const bannerBottomProperty = '--ad-banner-bottom'
 
 function srcSet(creative: HouseAdCreative): string | undefined {
   return creative.imageUrl2x ? `${creative.imageUrl} 1x, ${creative.imageUrl2x} 2x` : undefined
@@ -170,15 +169,8 @@ function webAdSurface(pages: PageNavigator, addressHandler: AddressHandler): Hou
       })
       aside.append(link)
       document.body.append(aside)
-      const root = document.documentElement.style
-      if (place.anchor === 'top') {
-        root.setProperty(
-          bannerBottomProperty,
-          `calc(${place.anchorOffset + size.height}px + env(safe-area-inset-top, 0px))`,
-        )
-      } else {
-        root.removeProperty(bannerBottomProperty)
-      }
+      if (place.anchor === 'top') markTopBanner(place.anchorOffset, size.height)
+      else document.documentElement.style.removeProperty(bannerBottomProperty)
       // Under a modal dialog the banner, outside the pages, must leave focus to the dialog too.
       const coverBanner = () => {
         aside.inert = pages.openDialogCount > 0

@@ -1,7 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
+import { FakeSqlitePlugin } from '../../testing/capacitor_sqlite'
 import { RecordingEngine } from '../../testing/database'
+import type { SqlEngine } from './engine'
 import { MemorySqlEngine, createMemoryDatabaseService } from './memory'
+import { NativeSqlEngine } from './native'
 import type { SqlExecutor } from './types'
+
+// The phone engine is handed its fake plugin; the real one stays out of Node.
+vi.mock('@capacitor-community/sqlite', () => ({ CapacitorSQLite: {} }))
+
+// One contract for every engine under the service: the SQLite engine in memory, and the
+// phone's engine over a plugin answering as Android or iOS does, on that same engine.
+const engines: [string, () => SqlEngine][] = [
+  ['SQLite in memory', () => new MemorySqlEngine()],
+  ['phone, Android', () => new NativeSqlEngine(new FakeSqlitePlugin('android'), 'android')],
+  ['phone, iOS', () => new NativeSqlEngine(new FakeSqlitePlugin('ios'), 'ios')],
+]
 
 const path = '/databases/test.db'
 
@@ -18,9 +32,9 @@ async function userVersion(db: SqlExecutor): Promise<unknown> {
   return (await db.query('PRAGMA user_version'))[0].user_version
 }
 
-describe('opening', () => {
+describe.each(engines)('opening (%s)', (_engine, newEngine) => {
   it('runs the creation callback on a new file, records the version, and never again', async () => {
-    const engine = new MemorySqlEngine()
+    const engine = newEngine()
     const onCreate = vi.fn(createItems)
     const db = await createMemoryDatabaseService(engine).openDatabase(path, {
       version: 3,
@@ -41,13 +55,13 @@ describe('opening', () => {
   })
 
   it('records the version even without a creation callback', async () => {
-    const db = await createMemoryDatabaseService().openDatabase(path, { version: 1 })
+    const db = await createMemoryDatabaseService(newEngine()).openDatabase(path, { version: 1 })
     expect(await userVersion(db)).toBe(1)
     expect(await db.query('SELECT name FROM sqlite_master')).toEqual([])
   })
 
   it('gives one connection per path, also to concurrent opens, whose options have no effect', async () => {
-    const service = createMemoryDatabaseService()
+    const service = createMemoryDatabaseService(newEngine())
     const first = vi.fn(createItems)
     const later = vi.fn(createItems)
     const [a, b] = await Promise.all([
@@ -65,7 +79,7 @@ describe('opening', () => {
   })
 
   it('serialises opens: the next one starts only after the one under way has finished', async () => {
-    const service = createMemoryDatabaseService()
+    const service = createMemoryDatabaseService(newEngine())
     const events: string[] = []
     const gate = deferred()
     const slow = service.openDatabase('/databases/a.db', {
@@ -89,7 +103,7 @@ describe('opening', () => {
   })
 
   it('keeps no connection from a failed open; the file stays at version 0 and a retry creates it', async () => {
-    const engine = new MemorySqlEngine()
+    const engine = newEngine()
     const service = createMemoryDatabaseService(engine)
     const failing = async (db: SqlExecutor) => {
       await createItems(db)
@@ -106,14 +120,14 @@ describe('opening', () => {
   })
 
   it.each([0, -1, 1.5, 2 ** 31, Number.NaN])('refuses version %s', async (version) => {
-    await expect(createMemoryDatabaseService().openDatabase(path, { version })).rejects.toThrow(
-      RangeError,
-    )
+    await expect(
+      createMemoryDatabaseService(newEngine()).openDatabase(path, { version }),
+    ).rejects.toThrow(RangeError)
   })
 })
 
-describe('statements', () => {
-  async function openItems(engine = new RecordingEngine()) {
+describe.each(engines)('statements (%s)', (_engine, newEngine) => {
+  async function openItems(engine = new RecordingEngine(newEngine())) {
     const db = await createMemoryDatabaseService(engine).openDatabase(path, {
       version: 1,
       onCreate: createItems,

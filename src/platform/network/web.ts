@@ -1,10 +1,5 @@
+import { navigatorNetworkStatus } from './navigator_status'
 import type { NetworkStatus } from './types'
 
 /** The browser's own view of the connection. */
-export const webNetworkStatus = {
-  isOnline: () => navigator.onLine,
-  onOnline(listener: () => void): () => void {
-    window.addEventListener('online', listener)
-    return () => window.removeEventListener('online', listener)
-  },
-} satisfies NetworkStatus
+export const webNetworkStatus = navigatorNetworkStatus satisfies NetworkStatus

@@ -1,4 +1,5 @@
 import { CopyPreferenceStore } from './copy_store'
+import { PREFERENCE_KEY_PREFIX, decodePreference, encodePreference } from './encoding'
 import {
   PreferencesUnavailableError,
   type PreferenceService,
@@ -6,18 +7,7 @@ import {
   type PreferenceValue,
 } from './types'
 
-/** Every key of the app is stored under this prefix, so other keys of the origin stay unseen. */
-export const PREFERENCE_KEY_PREFIX = 'jokedeck.'
-
-function decode(stored: string | null): PreferenceValue | undefined {
-  if (stored === null) return undefined
-  try {
-    const value: unknown = JSON.parse(stored)
-    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined
-  } catch {
-    return undefined
-  }
-}
+export { PREFERENCE_KEY_PREFIX }
 
 /** Reads every key of the app; throws where the browser refuses the storage. */
 function readCopy(storage: Storage): Map<string, PreferenceValue> {
@@ -25,7 +15,7 @@ function readCopy(storage: Storage): Map<string, PreferenceValue> {
   for (let i = 0; i < storage.length; i++) {
     const storedKey = storage.key(i)
     if (!storedKey?.startsWith(PREFERENCE_KEY_PREFIX)) continue
-    const value = decode(storage.getItem(storedKey))
+    const value = decodePreference(storage.getItem(storedKey))
     if (value !== undefined) copy.set(storedKey.slice(PREFERENCE_KEY_PREFIX.length), value)
   }
   return copy
@@ -52,7 +42,7 @@ export function webPreferenceService(getStorage: () => Storage = () => window.lo
             throw new PreferencesUnavailableError(String(error), { cause: error })
           }
           return new CopyPreferenceStore(copy, (key, value) => {
-            storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify(value))
+            storage.setItem(PREFERENCE_KEY_PREFIX + key, encodePreference(value))
           })
         })
         .catch((error: unknown) => {

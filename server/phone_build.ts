@@ -1,0 +1,219 @@
+import { readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { loadEnv, type Plugin } from 'vite'
+import { isAdAppId } from '../src/ad_id_forms.ts'
+import { resolveLocalKey } from './local_key.ts'
+
+/** The ad network's public test applications: a build without real ids shows only test ads. */
+export const testAdAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const
+
+/** Where the phone projects keep what the build writes the ad application id into. */
+export const androidManifestPath = 'android/app/src/main/AndroidManifest.xml'
+export const iosInfoPlistPath = 'ios/App/App/Info.plist'
+
+/** A phone build that cannot be made as asked; the message says what to set. */
+export class PhoneBuildError extends Error {
+  override name = 'PhoneBuildError'
+}
+
+type Env = Record<string, string | undefined>
+
+const devServerHint = 'npm run build:phone -- --dev-server http://<your computer’s address>:8080'
+
+/**
+ * The joke service a phone build talks to. There is no bundled service on a phone, so a
+ * release needs an absolute https address; `JOKE_DECK_DEV_SERVER` (set by `--dev-server`)
+ * aims the app at the bundled service on the developer's computer instead.
+ */
+export function phoneJokeService(env: Env): { url: string; devServer: string | null } {
+  const devServer = env.JOKE_DECK_DEV_SERVER?.trim()
+  if (devServer) {
+    let base: URL
+    try {
+      base = new URL(devServer)
+    } catch {
+      throw new PhoneBuildError(
+        `--dev-server needs an address like http://192.168.1.20:8080, not "${devServer}".`,
+      )
+    }
+    if (!/^https?:$/.test(base.protocol) || base.pathname !== '/' || base.search || base.hash) {
+      throw new PhoneBuildError(
+        `--dev-server needs the computer's address and port only, like http://192.168.1.20:8080, not "${devServer}".`,
+      )
+    }
+    return { url: new URL('/v1/joke', base).href, devServer: base.origin }
+  }
+  const configured = env.VITE_JOKE_SERVICE_URL?.trim()
+  if (!configured) {
+    throw new PhoneBuildError(
+      'The phone apps need the joke service’s address: set VITE_JOKE_SERVICE_URL ' +
+        `(https://…/v1/joke), or try the app against the bundled service with \`${devServerHint}\`.`,
+    )
+  }
+  let url: URL
+  try {
+    url = new URL(configured)
+  } catch {
+    throw new PhoneBuildError(
+      `VITE_JOKE_SERVICE_URL must be an absolute https address, not "${configured}".`,
+    )
+  }
+  if (url.protocol !== 'https:') {
+    throw new PhoneBuildError(
+      `VITE_JOKE_SERVICE_URL must be an https address for the phone apps, not "${configured}"; ` +
+        `plain http is for local testing only (\`${devServerHint}\`).`,
+    )
+  }
+  return { url: url.href, devServer: null }
+}
+
+/**
+ * The application ids the two projects are built with: `VITE_AD_APP_ID` (and
+ * `VITE_AD_IOS_APP_ID` where the iOS app is registered under an id of its own), else the
+ * network's test applications.
+ */
+export function phoneAdAppIds(env: Env): { android: string; ios: string } {
+  const checked = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    if (!value) return undefined
+    if (!isAdAppId(value)) {
+      throw new PhoneBuildError(
+        `${name} must be an ad application id (ca-app-pub-<16 digits>~<10 digits>), not "${value}".`,
+      )
+    }
+    return value
+  }
+  const shared = checked('VITE_AD_APP_ID')
+  const ios = checked('VITE_AD_IOS_APP_ID')
+  return { android: shared ?? testAdAppIds.android, ios: ios ?? shared ?? testAdAppIds.ios }
+}
+
+const adAppIdName = 'com.google.android.gms.ads.APPLICATION_ID'
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The manifest with the ad network's application id in its `<application>`. */
+export function withAndroidAdAppId(manifest: string, appId: string): string {
+  const entry = `<meta-data android:name="${adAppIdName}" android:value="${escapeXml(appId)}" />`
+  const existing = new RegExp(
+    `<meta-data\\s+android:name="${adAppIdName.replaceAll('.', '\\.')}"[^>]*?/>`,
+  )
+  if (existing.test(manifest)) return manifest.replace(existing, entry)
+  if (!manifest.includes('</application>')) {
+    throw new PhoneBuildError(
+      `${androidManifestPath} has no <application> to hold the ad application id.`,
+    )
+  }
+  return manifest.replace('</application>', `    ${entry}\n    </application>`)
+}
+
+/** Sets or removes one top-level key of a plist; `value` is the entry's XML. */
+function withPlistKey(plist: string, key: string, value: string | null): string {
+  // A top-level key: one tab in, as the project's own file is laid out.
+  const existing = new RegExp(
+    `\\n\\t<key>${key}</key>\\n\\t(?:<string>[^<]*</string>|<true/>|<false/>|<dict>[\\s\\S]*?\\n\\t</dict>)`,
+  )
+  if (value === null) return plist.replace(existing, '')
+  const entry = `\n\t<key>${key}</key>\n\t${value}`
+  if (existing.test(plist)) return plist.replace(existing, entry)
+  const end = plist.lastIndexOf('\n</dict>')
+  if (end < 0) throw new PhoneBuildError(`${iosInfoPlistPath} has no top-level <dict>.`)
+  return plist.slice(0, end) + entry + plist.slice(end)
+}
+
+/**
+ * The Info.plist with the ad application id and, for local testing only, leave to reach the
+ * developer's computer over plain http on the local network.
+ */
+export function withIosSettings(
+  plist: string,
+  { adAppId, localNetworking }: { adAppId: string; localNetworking: boolean },
+): string {
+  let result = withPlistKey(
+    plist,
+    'GADApplicationIdentifier',
+    `<string>${escapeXml(adAppId)}</string>`,
+  )
+  result = withPlistKey(
+    result,
+    'NSAppTransportSecurity',
+    localNetworking
+      ? '<dict>\n\t\t<key>NSAllowsLocalNetworking</key>\n\t\t<true/>\n\t</dict>'
+      : null,
+  )
+  result = withPlistKey(
+    result,
+    'NSLocalNetworkUsageDescription',
+    localNetworking
+      ? '<string>This test build fetches its jokes from your computer on the local network.</string>'
+      : null,
+  )
+  return result
+}
+
+// The plugins' own web versions, loaded only where no phone answers: a phone build carries none.
+const pluginWebVersion = '\0joke-deck:plugin-web-version'
+const pluginPackage = /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]/
+
+async function rewrite(file: string, change: (text: string) => string): Promise<void> {
+  const before = await readFile(file, 'utf8')
+  const after = change(before)
+  // Untouched when nothing changes, so a build leaves a clean checkout clean.
+  if (after !== before) await writeFile(file, after)
+}
+
+/**
+ * The phone build's own steps: it refuses to build without a usable joke service, hands the
+ * app its service (and, against the developer's computer, the bundled service's key), leaves
+ * the plugins' web versions out, and writes the ad application ids into the native projects
+ * once the bundle is written.
+ */
+export function phoneBuildPlugin(): Plugin {
+  let root = process.cwd()
+  let env: Env = {}
+  return {
+    name: 'joke-deck:phone-build',
+    apply: 'build',
+    // Before Vite's own resolver, which would find the plugins' web versions first.
+    enforce: 'pre',
+    config(config, { mode }) {
+      root = resolve(config.root ?? process.cwd())
+      const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root
+      // The environment over the .env files, as the app's own settings read them.
+      env = loadEnv(mode, envDir, '')
+      const { url, devServer } = phoneJokeService(env)
+      phoneAdAppIds(env)
+      if (!devServer) return
+      return {
+        define: {
+          'import.meta.env.VITE_JOKE_SERVICE_URL': JSON.stringify(url),
+          'import.meta.env.VITE_JOKE_SERVICE_KEY': JSON.stringify(resolveLocalKey(root, env)),
+        },
+      }
+    },
+    resolveId(source, importer) {
+      if (importer && pluginPackage.test(importer) && /^\.\/web(?:\.js)?$/.test(source)) {
+        return pluginWebVersion
+      }
+    },
+    load(id) {
+      if (id !== pluginWebVersion) return
+      return 'throw new Error("The phone build has no web version of its plugins.")'
+    },
+    async writeBundle() {
+      const ids = phoneAdAppIds(env)
+      const localNetworking = Boolean(phoneJokeService(env).devServer)
+      await rewrite(join(root, androidManifestPath), (text) =>
+        withAndroidAdAppId(text, ids.android),
+      )
+      await rewrite(join(root, iosInfoPlistPath), (text) =>
+        withIosSettings(text, { adAppId: ids.ios, localNetworking }),
+      )
+    },
+  }
+}
