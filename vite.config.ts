@@ -14,6 +14,16 @@ export const platformAlias = {
   '#platform-set': fileURLToPath(new URL(`./src/platform/${platformSet}.ts`, import.meta.url)),
 }
 
+/**
+ * React's API, drawn by Preact: the same components at about a third of the weight
+ * (React and its DOM renderer were two thirds of the first download). `react` covers its
+ * subpaths, the JSX runtime among them. Unit tests resolve it alike, so they run what ships.
+ */
+export const rendererAlias = {
+  react: 'preact/compat',
+  'react-dom': 'preact/compat',
+}
+
 /** The browser tests' build starts from an entry that installs their hooks first. */
 function testEntry(): Plugin {
   return {
@@ -28,13 +38,15 @@ function testEntry(): Plugin {
 
 export default defineConfig({
   plugins: [
-    react(),
+    // The JSX transform only: there is no React underneath for its fast refresh to hook
+    // into, so an edited module reloads the page instead.
+    react({ refreshExclude: /./ }),
     jokeServicePlugin(),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
   ],
-  resolve: { alias: platformAlias },
+  resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
