@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
-import { favoritedJokes } from './favorited_jokes'
+import { FavoritesTab, loadFavoritesPage } from './favorites_tab'
 import { platform } from './platform'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
@@ -16,15 +16,7 @@ import {
   type JokeRow,
 } from './storage/joke_database'
 import { colors, cssColor } from './theme'
-import {
-  CircularSpinner,
-  ErrorBox,
-  Page,
-  PageState,
-  PageView,
-  TapTarget,
-  pageNavigator,
-} from './toolkit'
+import { CircularSpinner, ErrorBox, Page, PageState, TapTarget, pageNavigator } from './toolkit'
 import heart1 from '../assets/heart1.png'
 import heart2 from '../assets/heart2.png'
 import heart3 from '../assets/heart3.png'
@@ -81,6 +73,8 @@ export class _mainPageState extends PageState<mainPage> {
   initState(): void {
     this.adSetUp()
     this._getSeenJokes()
+    // Fetched once the first card is on the screen, so the tab never waits for it.
+    this.addPostFrameCallback(() => void loadFavoritesPage().catch(() => {}))
   }
 
   /** Ad set-up of the first show; the ad layer plugs in here. */
@@ -307,7 +301,7 @@ const browserTabs: readonly BrowserTab[] = [
     // A new page object at every drawing; the host keeps its state while the tab stays selected.
     body: () => (
       <ErrorBox>
-        <PageView page={new favoritedJokes()} />
+        <FavoritesTab />
       </ErrorBox>
     ),
     controls: false,
