@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
@@ -44,11 +45,14 @@ export default defineConfig({
     jokeServicePlugin(),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
+    enginePreloadPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
   ],
   resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
-  preview: { port, strictPort: true },
+  // No CORS on the served files: the services answer CORS themselves, and the `Vary: Origin`
+  // it adds would keep the worker's requests from reusing the page's preloads.
+  preview: { port, strictPort: true, cors: false },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
