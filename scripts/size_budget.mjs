@@ -11,7 +11,11 @@ const limitKb = Number(budget.initialJsGzipKb)
 if (!(limitKb > 0))
   throw new Error(`${budgetFile.pathname}: initialJsGzipKb must be a number of KB`)
 
-const result = await build({ logLevel: 'warn', build: { write: false } })
+const result = await build({
+  logLevel: 'warn',
+  // Only the figure matters here: no notes on how long the build's plugins took.
+  build: { write: false, rolldownOptions: { checks: { bundlerTimings: false } } },
+})
 const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output)
 const chunks = new Map(
   outputs.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]),
