@@ -19,10 +19,10 @@ export interface JokeRequestsOptions {
 /**
  * Joke requests made ahead of the one who takes them: several in flight at once, but the
  * answers handed out strictly in the order the requests were made, so taking them one by one
- * gives what one request per take would have given, only sooner. Never asks for more than
- * `wanted()` counts, with the answer being looked at counted as still wanted; once a request
- * has failed nothing further is asked for until that failure has been taken and the taker
- * comes back.
+ * gives what one request per take would have given, only sooner. Requests not yet taken
+ * never outnumber `wanted()` (the answer handed out last counts as wanted until the next
+ * take), so nothing is fetched that could not be used; once a request has failed, nothing
+ * more is asked for until the taker has met that failure and comes back.
  */
 export class JokeRequests {
   private readonly queue: Request[] = []
@@ -57,11 +57,7 @@ export class JokeRequests {
     const request = this.queue.shift() ?? this.request()
     this.judging = true
     const answer = await request.answer
-    if (answer.ok) {
-      // Room for one more in flight, if it is still wanted.
-      this.fill()
-      return answer.joke
-    }
+    if (answer.ok) return answer.joke
     this.stopped = true
     throw answer.error
   }
