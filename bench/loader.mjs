@@ -9,6 +9,7 @@
 //
 // Run: npm run build:e2e && node bench/loader.mjs
 import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { launchBrowser, median, phone, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
@@ -153,6 +154,12 @@ try {
 const pad = (value, width) => String(value).padStart(width)
 const ms = (value) => value.toFixed(0)
 
+// The machine is shared: its load says how far apart runs may be compared.
+console.log(
+  `load average at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`,
+)
 console.log(`start-up to first card, median of ${runs} fresh profiles`)
 console.log(
   'latency ms | app ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | app / floor',
