@@ -50,9 +50,7 @@ export default defineConfig({
   ],
   resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
-  // No CORS on the served files: the services answer CORS themselves, and the `Vary: Origin`
-  // it adds would keep the worker's requests from reusing the page's preloads.
-  preview: { port, strictPort: true, cors: false },
+  preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Connect, HtmlTagDescriptor, Plugin } from 'vite'
 
 /** A built asset name carrying Vite's content hash, e.g. `/assets/index-C1qcIOG3.js`. */
-const hashedAsset = /^\/assets\/[^/?#]+-[\w-]{8,}\.\w+(?:[?#]|$)/
+const hashedAsset = /^\/assets\/[^/?#]+-[\w-]{8,}\.\w+$/
 
 /**
  * Starts the database engine's download with the page: the worker scripts the entry starts
@@ -13,6 +15,10 @@ export function enginePreloadPlugin(): Plugin {
   let base = '/'
   return {
     name: 'joke-deck:engine-preload',
+    // No CORS on the served files (the bundled services answer CORS themselves): the
+    // `Vary: Origin` it adds would keep the worker's requests, which carry no Origin, from
+    // reusing the page's preloads, which do.
+    config: () => ({ preview: { cors: false } }),
     configResolved(config) {
       base = config.base
     },
@@ -20,7 +26,9 @@ export function enginePreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return // the dev server: nothing is hashed, nothing to preload
+        // The dev server hashes nothing; a build without the web engine (the phone apps') has
+        // nothing to preload.
+        if (!bundle) return
         const files = Object.values(bundle)
         const entryCode = files.map((file) =>
           file.type === 'chunk' && file.isEntry ? file.code : '',
@@ -29,12 +37,10 @@ export function enginePreloadPlugin(): Plugin {
           (file) =>
             file.type === 'asset' &&
             file.fileName.endsWith('.js') &&
-            entryCode.some((code) => code.includes(file.fileName)),
+            // Named in the entry's code (as a path or relative to it): a worker it starts.
+            entryCode.some((code) => code.includes(file.fileName.split('/').pop()!)),
         )
         const wasm = files.filter((file) => file.fileName.endsWith('.wasm'))
-        if (workers.length === 0 || wasm.length === 0) {
-          throw new Error('engine preload: the build has no database worker or no .wasm')
-        }
         const tags: HtmlTagDescriptor[] = [
           ...workers.map((file) => ({
             tag: 'link',
@@ -57,30 +63,37 @@ export function enginePreloadPlugin(): Plugin {
       },
     },
     configurePreviewServer(server) {
-      server.middlewares.use(immutableAssets)
+      server.middlewares.use(
+        immutableAssets(resolve(server.config.root, server.config.build.outDir)),
+      )
     },
   }
 }
 
-/** Hashed names change with their content, so a browser may keep them for good. */
-const immutableAssets: Connect.NextHandleFunction = (req, res, next) => {
-  if (hashedAsset.test(req.url ?? '')) {
+/**
+ * Hashed names change with their content, so a browser may keep them for good. Only files
+ * of the build: any other answer under such a name (the page's fallback) is not kept.
+ */
+function immutableAssets(outDir: string): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const path = (req.url ?? '').split(/[?#]/, 1)[0]
+    if (!hashedAsset.test(path) || !existsSync(join(outDir, path))) return next()
     const writeHead = res.writeHead
     res.writeHead = function (this: typeof res, ...args: Parameters<typeof writeHead>) {
-      if (res.statusCode < 300 || (typeof args[0] === 'number' && args[0] < 300)) {
-        // The static server passes its own Cache-Control along with the status: replace it.
+      const status = typeof args[0] === 'number' ? args[0] : res.statusCode
+      if (status === 200) {
+        // The static server hands its own Cache-Control to writeHead: that one is replaced.
         for (const arg of args) {
-          if (arg && typeof arg === 'object' && !Array.isArray(arg)) {
-            for (const name of Object.keys(arg)) {
-              if (name.toLowerCase() === 'cache-control')
-                delete (arg as Record<string, unknown>)[name]
-            }
+          if (!arg || typeof arg !== 'object' || Array.isArray(arg)) continue
+          const headers = arg as Record<string, unknown>
+          for (const name of Object.keys(headers)) {
+            if (name.toLowerCase() === 'cache-control') delete headers[name]
           }
         }
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       }
       return writeHead.apply(this, args)
     } as typeof writeHead
+    next()
   }
-  next()
 }
