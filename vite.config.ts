@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { phoneBuildPlugin } from './server/phone_build.ts'
+import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
@@ -14,6 +15,16 @@ export const platformSet = process.env.JOKE_DECK_PLATFORM === 'native' ? 'native
 /** Resolves `#platform-set` to the chosen set, so a bundle carries only its own platform's code. */
 export const platformAlias = {
   '#platform-set': fileURLToPath(new URL(`./src/platform/${platformSet}.ts`, import.meta.url)),
+}
+
+/**
+ * React's API, drawn by Preact: the same components at about a third of the weight
+ * (React and its DOM renderer were two thirds of the first download). `react` covers its
+ * subpaths, the JSX runtime among them. Unit tests resolve it alike, so they run what ships.
+ */
+export const rendererAlias = {
+  react: 'preact/compat',
+  'react-dom': 'preact/compat',
 }
 
 /** The browser tests' build starts from an entry that installs their hooks first. */
@@ -55,15 +66,18 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    react(),
+    // The JSX transform only: there is no React underneath for its fast refresh to hook
+    // into, so an edited module reloads the page instead.
+    react({ refreshExclude: /./ }),
     jokeServicePlugin({ injectLocalKey: platformSet === 'web' }),
     ...(platformSet === 'native' ? [phoneBuildPlugin()] : []),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
+    enginePreloadPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
   ],
-  resolve: { alias: platformAlias },
+  resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.

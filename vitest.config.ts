@@ -1,9 +1,13 @@
 import { defineConfig } from 'vitest/config'
-import { platformAlias } from './vite.config.ts'
+import { platformAlias, rendererAlias } from './vite.config.ts'
 
 export default defineConfig({
-  resolve: { alias: platformAlias },
+  resolve: { alias: { ...platformAlias, ...rendererAlias } },
   test: {
+    // Bundled rather than loaded by Node, so their `react` imports meet the alias too.
+    server: {
+      deps: { inline: ['lucide-react', 'embla-carousel-react', '@tanstack/react-virtual'] },
+    },
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15_000,

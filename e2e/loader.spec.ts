@@ -158,6 +158,8 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
     Array.from({ length: count }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`])
   const seenCount = async () =>
     (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+  // The first launch's first card is in before the table is set up below.
+  await expect.poll(seenCount).toBe(1)
 
   for (const [stored, kept, rejected] of [
     [49, 49, 1],

@@ -2,10 +2,17 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MyHomePage, _MyHomePageState } from './main'
+import { PreferencesUnavailableError } from './platform'
 import { MemoryPreferenceService } from './platform/preferences/memory'
-import { APIServices, type JokeClient } from './services/APIServices'
+import { APIServices, JokeServiceError, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
-import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
+import {
+  createJokeTables,
+  insertFavorite,
+  insertSeenJoke,
+  openJokeDatabase,
+  readFavorites,
+} from './storage/joke_database'
 import { overridePlatform, useFakePlatform } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { pageNavigator } from './toolkit'
@@ -198,3 +205,232 @@ describe('start-up without a network', () => {
     expect(loader.state.failure?.favoritesReadable).toBe(false)
   })
 })
+
+/** One scripted answer: a joke id (text or number) or a failure, after `ms` milliseconds. */
+type Scripted = { id: string | number; ms?: number } | { fail: true; ms?: number }
+
+const scriptedAnswer = (script: readonly Scripted[], n: number): Scripted =>
+  script[n - 1] ?? { id: `j${n}` }
+
+/** The loader's gathering as one request per pass would do it: its lines and appended ids. */
+function sequentialRun(seen: readonly string[], script: readonly Scripted[]) {
+  const lines: string[] = []
+  const ids: (string | number)[] = []
+  let requests = 0
+  for (;;) {
+    let restarted = false
+    for (let counter = ids.length; counter < 10 && !restarted;) {
+      lines.push('is equals to ' + counter)
+      const answer = scriptedAnswer(script, ++requests)
+      if ('fail' in answer) {
+        lines.push('ExException: Failed to get Joke')
+        return { lines, ids, requests }
+      }
+      if (typeof answer.id === 'string' && seen.includes(answer.id)) {
+        lines.push('contatin')
+        restarted = true
+      } else {
+        lines.push('not contatin')
+        ids.push(answer.id)
+        counter++
+      }
+    }
+    if (!restarted) return { lines, ids, requests }
+  }
+}
+
+/** A client per request answering from `script`, counting requests and those in flight. */
+function scriptedClients(script: readonly Scripted[]) {
+  const stats = { requests: 0, inFlight: 0, maxInFlight: 0 }
+  const newClient = (): JokeClient => ({
+    fetchRandomJoke: async () => {
+      const n = ++stats.requests
+      const answer = scriptedAnswer(script, n)
+      stats.inFlight++
+      stats.maxInFlight = Math.max(stats.maxInFlight, stats.inFlight)
+      await new Promise((resolve) => setTimeout(resolve, answer.ms ?? 0))
+      stats.inFlight--
+      if ('fail' in answer) throw new JokeServiceError()
+      return { id: answer.id, content: `Joke ${answer.id}` } as Joke
+    },
+  })
+  return { stats, newClient }
+}
+
+/** Preferences whose open waits for `gate`: the history is read only after it. */
+function gatedPreferences(gate: Promise<unknown>) {
+  const inner = new MemoryPreferenceService({ db: 'created', acceptGDPR: true })
+  return { open: async () => (await gate, inner.open()) }
+}
+
+async function addSeenRows(seen: readonly string[]): Promise<void> {
+  const db = await openJokeDatabase(createJokeTables)
+  for (const id of seen) await insertSeenJoke(db, { id, content: `seen ${id}` })
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('start-up requests made ahead, answers taken in request order', () => {
+  const seen = ['s1', 's2', 's3', '17']
+  const cases: {
+    name: string
+    script: Scripted[]
+    storageMs?: number
+    concurrency?: number
+    /** Requests made in all, where it is known. */
+    requests?: number
+  }[] = [
+    { name: 'plain, all fast', script: [] },
+    {
+      name: 'seen answers that arrive before the history is read',
+      script: [{ id: 's1' }, { id: 'a' }, { id: 's2' }, { id: 's3' }],
+      storageMs: 40,
+    },
+    {
+      name: 'slow answers overtaken by later ones, a seen one among them',
+      script: [
+        { id: 'a', ms: 40 },
+        { id: 's1' },
+        { id: 'b', ms: 25 },
+        { id: 'c' },
+        { id: 'd', ms: 5 },
+      ],
+    },
+    {
+      name: 'a seen answer as the tenth and as its replacement',
+      script: [...numbered(9), { id: 's1' }, { id: 's2', ms: 15 }],
+    },
+    { name: 'a number id never matches its text', script: [{ id: 17 }, { id: '17' }] },
+    {
+      name: 'a failure on the fourth request, later answers already in',
+      script: [{ id: 'a', ms: 20 }, { id: 'b' }, { id: 'c' }, { fail: true }, { id: 'e' }],
+    },
+    {
+      name: 'a slow failure behind a seen answer',
+      script: [{ id: 'a' }, { id: 's1' }, { fail: true, ms: 30 }, { id: 'd' }],
+    },
+    {
+      name: 'a failure among the replacements of seen answers',
+      script: [{ id: 's1' }, { id: 's2' }, ...numbered(4), { fail: true, ms: 10 }],
+      storageMs: 20,
+    },
+    {
+      name: 'a quick failure holds back further requests',
+      script: [{ fail: true }, ...numbered(4).map((joke) => ({ ...joke, ms: 20 }))],
+      storageMs: 60,
+      requests: 5,
+    },
+    {
+      name: 'one request at a time',
+      script: [{ id: 's1', ms: 5 }, { id: 'a' }, { fail: true }],
+      concurrency: 1,
+    },
+  ]
+
+  it.each(cases)('$name', async ({ script, storageMs = 0, concurrency = 5, requests }) => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    useFakePlatform({ db: 'created', acceptGDPR: true })
+    await addSeenRows(seen)
+    overridePlatform({ preferences: gatedPreferences(delay(storageMs)) })
+    const { stats, newClient } = scriptedClients(script)
+    const mounted = mountState<_MyHomePageState>(new MyHomePage())
+    mounted.state.newJokeClient = newClient
+    mounted.state.fetchConcurrency = concurrency
+    mounted.firstFrame()
+    const expected = sequentialRun(seen, script)
+    const failed = expected.lines.at(-1)!.startsWith('Ex')
+
+    await waitFor(() => replace.mock.calls.length > 0 || mounted.state.failure !== null, 2000)
+    await delay(50) // answers still on their way must change nothing
+    expect(log.lines).toEqual(['data created', ...expected.lines])
+    expect(mounted.state.jokes.map((joke) => joke.id)).toEqual(expected.ids)
+    expect(replace.mock.calls.length).toBe(failed ? 0 : 1)
+    expect(stats.maxInFlight).toBeLessThanOrEqual(concurrency)
+    // Ten jokes plus a replacement for each seen or failed answer; what was asked for ahead
+    // of a failure is held for Try again.
+    const dropped = expected.lines.filter((l) => l === 'contatin' || l.startsWith('Ex')).length
+    if (failed) expect(stats.requests).toBeLessThanOrEqual(10 + dropped)
+    else expect(stats.requests).toBe(expected.requests)
+    if (requests !== undefined) expect(stats.requests).toBe(requests)
+  })
+
+  it('asks while storage opens, appends nothing before the history is read', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    useFakePlatform({ db: 'created', acceptGDPR: true })
+    await addSeenRows([])
+    let open!: () => void
+    overridePlatform({ preferences: gatedPreferences(new Promise<void>((r) => (open = r))) })
+    const { stats, newClient } = scriptedClients([])
+    const mounted = startLoader(newClient)
+
+    await waitFor(() => stats.requests === 10)
+    await delay(20)
+    // All ten in, five at a time, none shown yet, and no more asked for while they wait.
+    expect(stats.requests).toBe(10)
+    expect(stats.maxInFlight).toBe(5)
+    expect(mounted.state.jokes).toEqual([])
+    expect(log.lines).toEqual([])
+
+    open()
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(stats.requests).toBe(10)
+  })
+
+  it('Try again goes on from the jokes held and asks again for stale failures', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    useFakePlatform({ db: 'created', acceptGDPR: true })
+    await addSeenRows([])
+    // The fourth and fifth fail at once; the service is back by the time the user retries.
+    const { stats, newClient } = scriptedClients([
+      ...numbered(3),
+      { fail: true },
+      { fail: true },
+      ...numbered(3),
+    ])
+    const mounted = startLoader(newClient)
+    await waitFor(() => mounted.state.failure !== null)
+    expect(mounted.state.percentage).toBe(30)
+    expect(mounted.state.failure?.message).toBe('Could not load jokes.')
+
+    mounted.state.failure!.retry()
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(log.lines.filter((line) => line.startsWith('Ex'))).toEqual([
+      'ExException: Failed to get Joke',
+    ])
+    expect(log.lines.filter((line) => line.startsWith('is equals to '))).toEqual(
+      [0, 1, 2, 3, 3, 4, 5, 6, 7, 8, 9].map((n) => 'is equals to ' + n),
+    )
+    expect(mounted.state.jokes).toHaveLength(10)
+    // Ten jokes and the two failed requests.
+    expect(stats.requests).toBe(12)
+  })
+
+  it('keeps the answers gathered while a storage failure waited for Try again', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    useFakePlatform({ db: 'created', acceptGDPR: true })
+    await addSeenRows([])
+    let refusals = 1
+    const inner = new MemoryPreferenceService({ db: 'created', acceptGDPR: true })
+    overridePlatform({
+      preferences: {
+        open: async () => {
+          if (refusals-- > 0) throw new PreferencesUnavailableError()
+          return inner.open()
+        },
+      },
+    })
+    const { stats, newClient } = scriptedClients([])
+    const mounted = startLoader(newClient)
+    await waitFor(() => mounted.state.failure !== null)
+    expect(mounted.state.percentage).toBe(0)
+
+    mounted.state.failure!.retry()
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(log.lines).toEqual(['error was found', 'data created', ...sequentialRun([], []).lines])
+    expect(stats.requests).toBe(10)
+  })
+})
+
+function numbered(count: number): Scripted[] {
+  return Array.from({ length: count }, (_, i) => ({ id: `n${i + 1}` }))
+}

@@ -12,7 +12,8 @@ import {
 } from './platform'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
-import { startupFetchTimeoutMs } from './settings'
+import { JokeRequests } from './services/joke_requests'
+import { startupFetchConcurrency, startupFetchTimeoutMs } from './settings'
 import {
   clearSeenJokes,
   createJokeTables,
@@ -89,11 +90,28 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
+  fetchConcurrency = startupFetchConcurrency
+  /** The start-up's joke requests, made while storage opens; `getJokes` takes their answers. */
+  private jokeRequests: JokeRequests | null = null
 
   initState(): void {
     this.addPostFrameCallback(() => {
+      // The round trips need not wait for storage: only the seen check does.
+      this.requestJokes().fill()
       this.createDatabase()
     })
+  }
+
+  private requestJokes(): JokeRequests {
+    this.jokeRequests ??= new JokeRequests({
+      fetch: () =>
+        this.newJokeClient().fetchRandomJoke({
+          signal: AbortSignal.timeout(this.fetchTimeoutMs),
+        }),
+      concurrency: this.fetchConcurrency,
+      wanted: () => 10 - this.jokes.length,
+    })
+    return this.jokeRequests
   }
 
   get percentage(): number {
@@ -151,9 +169,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     try {
       while (counter < 10) {
         console.log('is equals to ' + counter)
-        const joke = await this.newJokeClient().fetchRandomJoke({
-          signal: AbortSignal.timeout(this.fetchTimeoutMs),
-        })
+        // The answers come in the order the requests were made, as if made one per pass.
+        const joke = await this.requestJokes().next()
         if (isSeenJoke(this.seenJokes, joke)) {
           console.log('contatin')
           this.getJokes()

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
-import { favoritedJokes } from './favorited_jokes'
+import { FavoritesTab, loadFavoritesPage } from './favorites_tab'
 import {
   makeFullScreenAd,
   makeTargetingInfo,
@@ -29,7 +29,6 @@ import {
   ErrorBox,
   Page,
   PageState,
-  PageView,
   TapTarget,
   pageNavigator,
   type BackState,
@@ -110,6 +109,8 @@ export class _mainPageState extends PageState<mainPage> {
     this.adSetUp()
     this._getSeenJokes()
     this._firstCardShown()
+    // Fetched once the first card is on the screen, so the tab never waits for it.
+    this.addPostFrameCallback(() => void loadFavoritesPage().catch(() => {}))
   }
 
   /** Ad set-up of the first show (main_page_ads). */
@@ -456,7 +457,7 @@ const browserTabs: readonly BrowserTab[] = [
     // A new page object at every drawing; the host keeps its state while the tab stays selected.
     body: () => (
       <ErrorBox>
-        <PageView page={new favoritedJokes()} />
+        <FavoritesTab />
       </ErrorBox>
     ),
     controls: false,

@@ -73,3 +73,9 @@ export const adContentUrl = text(
 
 /** How long the start-up loader waits for one joke before giving up on it. */
 export const startupFetchTimeoutMs = 15_000
+
+/**
+ * Most joke requests the start-up loader keeps in flight at once: enough to hide the round
+ * trips, few enough that a rate-limited gateway is not hit with a burst.
+ */
+export const startupFetchConcurrency = 5

@@ -1,6 +1,5 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
 import { ImageIcon } from 'lucide-react'
-import { shareJokePicture } from './joke_picture'
 import { pageNavigator } from './toolkit'
 import './share_menu.css'
 
@@ -15,7 +14,11 @@ export function openShareMenu(content: string, text: string): void {
           autoFocus
           onClick={() => {
             close()
-            shareJokePicture(content, text)
+            // The drawing code comes with the first picture; the start-up does not carry it.
+            import('./joke_picture').then(
+              ({ shareJokePicture }) => shareJokePicture(content, text),
+              () => pageNavigator.showNotice({ message: 'Could not share the picture' }),
+            )
           }}
         >
           <ImageIcon size={24} aria-hidden="true" />

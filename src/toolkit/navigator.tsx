@@ -27,6 +27,8 @@ export interface DialogOptions {
 
 interface DialogEntry {
   id: number
+  /** What had focus when the dialog was asked for, given focus back when it closes. */
+  returnFocus: HTMLElement | null
   options: DialogOptions
   build: (close: () => void) => ReactNode
   close: () => void
@@ -116,7 +118,10 @@ export class PageNavigator {
         this.notify()
         resolve()
       }
-      this.dialogs = [...this.dialogs, { id, options, build, close }]
+      // Noted now: once the dialog is drawn the page below is inert, and its focus is gone.
+      const returnFocus =
+        typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
+      this.dialogs = [...this.dialogs, { id, options, build, close, returnFocus }]
       if (options.backClosable !== false) back = this.backStack.push(close)
       this.notify()
     })
@@ -195,12 +200,15 @@ function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): R
 
   // Focus moves into the dialog (unless a control there took it) and back when it closes.
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null
     if (!box.current?.contains(document.activeElement)) box.current?.focus()
     return () => {
-      if (before?.isConnected) before.focus()
+      const before = entry.returnFocus
+      if (!before?.isConnected) return
+      before.focus()
+      // Still under another dialog, or not yet out of the inert page: once drawn.
+      if (document.activeElement !== before) requestAnimationFrame(() => before.focus())
     }
-  }, [])
+  }, [entry])
   useEffect(() => {
     // Escape closes only the dialog on top.
     if (!options.barrierDismissible || covered) return

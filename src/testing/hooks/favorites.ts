@@ -1,5 +1,6 @@
 import { createElement } from 'react'
-import { favoritedJokes } from '../../favorited_jokes'
+import type { favoritedJokes } from '../../favorited_jokes'
+import { loadFavoritesPage } from '../../favorites_tab'
 import { openJokeDatabase } from '../../storage/joke_database'
 import { Page, PageState, PageView, pageNavigator } from '../../toolkit'
 
@@ -7,6 +8,10 @@ const insertSql = 'INSERT INTO joke (jokeid, content) VALUES (?, ?)'
 
 /** A bare page whose whole area is the favorites page, for tests that need no browser. */
 class FavoritesHostPage extends Page {
+  constructor(readonly favorites: typeof favoritedJokes) {
+    super()
+  }
+
   createState() {
     return new FavoritesHostState()
   }
@@ -17,7 +22,7 @@ class FavoritesHostState extends PageState<FavoritesHostPage> {
     return createElement(
       'div',
       { style: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } },
-      createElement(PageView, { page: new favoritedJokes() }),
+      createElement(PageView, { page: new this.page.favorites() }),
     )
   }
 }
@@ -42,7 +47,8 @@ export default {
       }
     })
   },
-  showFavorites(): void {
-    pageNavigator.setRoot(new FavoritesHostPage())
+  async showFavorites(): Promise<void> {
+    const { favoritedJokes } = await loadFavoritesPage()
+    pageNavigator.setRoot(new FavoritesHostPage(favoritedJokes))
   },
 }

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test'
+import { expect, hook, openApp, selectTab, test } from './fixtures'
+
+const numberedJokes = (() => {
+  let n = 0
+  return () => {
+    n++
+    return JSON.stringify({ id: `a${n}`, content: `Joke a${n}` })
+  }
+})()
+
+async function openWithJokes(page: Page): Promise<void> {
+  await openApp(page, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: numberedJokes(),
+    }),
+  )
+}
+
+async function waitForFirstCard(page: Page): Promise<void> {
+  await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
+  await expect(page.locator('.joke-card').first()).toBeVisible()
+}
+
+/** Records when the first card entered the page, in the page's own clock. */
+async function recordFirstCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardAt?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.joke-card')) return
+      w.firstCardAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { subtree: true, childList: true })
+  })
+}
+
+const favoritesChunk = '**/assets/favorited_jokes-*'
+
+test('the favorites page is fetched after the first card, and selecting its tab waits for nothing', async ({
+  page,
+}) => {
+  await recordFirstCard(page)
+  await openWithJokes(page)
+  await waitForFirstCard(page)
+
+  const chunkStart = () =>
+    page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/favorited_jokes-[\w-]+\.js$/.test(e.name))
+      return entry ? entry.startTime : null
+    })
+  await expect.poll(chunkStart).not.toBeNull()
+  const firstCardAt = await page.evaluate(
+    () => (window as unknown as { firstCardAt: number }).firstCardAt,
+  )
+  expect(await chunkStart()).toBeGreaterThanOrEqual(firstCardAt)
+
+  // From here the network would refuse it: the tab must not need it again.
+  let asked = 0
+  await page.route(favoritesChunk, (route) => {
+    asked++
+    return route.abort()
+  })
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
+  expect(asked).toBe(0)
+})
+
+test('a favorites page that could not be downloaded says so, and Try again brings it', async ({
+  page,
+}) => {
+  await page.route(favoritesChunk, (route) => route.abort())
+  await openWithJokes(page)
+  await waitForFirstCard(page)
+
+  await selectTab(page, 'Favorited jokes')
+  const alert = page.getByRole('alert')
+  await expect(alert).toContainText('Could not load your favorites.')
+  await page.unroute(favoritesChunk)
+  await alert.getByRole('button', { name: 'Try again' }).click()
+  await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
+  await expect(alert).toHaveCount(0)
+})
+
+test.describe('the engine download', () => {
+  // A service worker's own precaching would be a second, deliberate fetch.
+  test.use({ serviceWorkers: 'block' })
+
+  test('starts from the page and is fetched once: the worker reuses the preloads', async ({
+    page,
+  }) => {
+    // No request routing here: it would turn the browser's cache off.
+    await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+    await page.goto('/')
+    await waitForFirstCard(page)
+
+    const preloads = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      ),
+    )
+    const workerScript = preloads.find((path) => /\/sqlite_worker-[\w-]+\.js$/.test(path))
+    const wasm = preloads.find((path) => /\.wasm$/.test(path))
+    expect(workerScript, 'the worker script is preloaded').toBeDefined()
+    expect(wasm, 'the .wasm is preloaded').toBeDefined()
+
+    // Resource timing in the page and in the worker: a transfer size of 0 is the local cache.
+    type Fetch = { path: string; transferSize: number }
+    const fetches = () =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        transferSize: (entry as PerformanceResourceTiming).transferSize,
+      }))
+    const workers = page.workers()
+    expect(workers).toHaveLength(1)
+    const all: Fetch[] = [
+      ...(await page.evaluate(fetches)),
+      ...(await workers[0].evaluate(fetches)),
+    ]
+    for (const path of [workerScript, wasm]) {
+      const uses = all.filter((f) => f.path === path)
+      expect(uses.length, `${path} requested by the page and by the worker`).toBe(2)
+      expect(
+        uses.filter((f) => f.transferSize > 0),
+        `${path} over the network`,
+      ).toHaveLength(1)
+    }
+  })
+})

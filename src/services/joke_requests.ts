@@ -1,0 +1,84 @@
+import type { Joke } from './joke'
+
+type Answer = { ok: true; joke: Joke } | { ok: false; error: unknown }
+
+interface Request {
+  answer: Promise<Answer>
+  settled: Answer | null
+}
+
+export interface JokeRequestsOptions {
+  /** Makes one request; called once per joke asked for. */
+  fetch: () => Promise<Joke>
+  /** Most requests waiting on the network at once. */
+  concurrency: number
+  /** How many more jokes the caller can still use. */
+  wanted: () => number
+}
+
+/**
+ * Joke requests made ahead of the one who takes them: several in flight at once, but the
+ * answers handed out strictly in the order the requests were made, so taking them one by one
+ * gives what one request per take would have given, only sooner. Requests not yet taken
+ * never outnumber `wanted()` (the answer handed out last counts as wanted until the next
+ * take), so nothing is fetched that could not be used; once a request has failed, nothing
+ * more is asked for until the taker has met that failure and comes back.
+ */
+export class JokeRequests {
+  private readonly queue: Request[] = []
+  /** The answer handed out last, until the next take: its joke may not be counted yet. */
+  private judging = false
+  /** A failure was handed out: the taker stopped. */
+  private stopped = false
+  private inFlight = 0
+
+  constructor(private readonly options: JokeRequestsOptions) {}
+
+  /** Asks for as many jokes as may be used, up to the concurrency. */
+  fill(): void {
+    if (this.stopped || this.queue.some((request) => request.settled?.ok === false)) return
+    const wanted = this.options.wanted() - (this.judging ? 1 : 0)
+    while (this.inFlight < this.options.concurrency && this.queue.length < wanted) {
+      this.queue.push(this.request())
+    }
+  }
+
+  /** The answer to the oldest request not yet taken; it throws that request's error. */
+  async next(): Promise<Joke> {
+    this.judging = false
+    if (this.stopped) {
+      // Coming back after a failure: failures that arrived meanwhile are stale, ask again.
+      this.stopped = false
+      for (let i = this.queue.length - 1; i >= 0; i--) {
+        if (this.queue[i].settled?.ok === false) this.queue.splice(i, 1)
+      }
+    }
+    this.fill()
+    const request = this.queue.shift() ?? this.request()
+    this.judging = true
+    const answer = await request.answer
+    if (answer.ok) return answer.joke
+    this.stopped = true
+    throw answer.error
+  }
+
+  private request(): Request {
+    this.inFlight++
+    const request: Request = {
+      settled: null,
+      // Made at once; a client that throws instead of rejecting fails the same way.
+      answer: new Promise<Joke>((resolve) => resolve(this.options.fetch()))
+        .then(
+          (joke): Answer => ({ ok: true, joke }),
+          (error: unknown): Answer => ({ ok: false, error }),
+        )
+        .then((answer) => {
+          request.settled = answer
+          this.inFlight--
+          if (answer.ok) this.fill()
+          return answer
+        }),
+    }
+    return request
+  }
+}
