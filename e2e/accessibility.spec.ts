@@ -112,6 +112,89 @@ test.describe('every screen passes the accessibility checks', () => {
   })
 })
 
+test.describe('the screens that came with ads, offline use and the favorites tools pass them too', () => {
+  const favorites = [
+    { jokeid: 'x', content: 'A café joke' },
+    { jokeid: 'y', content: 'Another favorite joke, a little longer than the first one' },
+  ]
+
+  test('the house-ad banner over the browser, and a full-screen ad', async ({ page }) => {
+    await openBrowser(page)
+    const banner = page.getByRole('complementary', { name: 'Advertisement' })
+    await expect(banner.getByRole('link')).toHaveAccessibleName(/.+/)
+    await expectAccessible(page)
+    // Back to card 0, a multiple of 20: a full-screen ad.
+    await page.getByRole('button', { name: 'Next' }).click()
+    await page.getByRole('button', { name: 'Previous' }).click()
+    const ad = page.getByRole('dialog', { name: 'Advertisement' })
+    await expect(ad.getByRole('button', { name: 'Close ad' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the loader offline, and the favorites opened from it', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false })
+    })
+    await openApp(page, (route) => route.abort('internetdisconnected'))
+    await hook(page, 'seedFavorites', favorites)
+    await expect(page.getByRole('alert')).toContainText("You're offline.")
+    await expectAccessible(page)
+    await page.getByRole('button', { name: 'Open favorites' }).click()
+    await expect(page.getByRole('listitem')).toHaveCount(2)
+    await expectAccessible(page)
+  })
+
+  test('the favorites searched, with matches and with none, and their menus', async ({ page }) => {
+    await openBrowser(page)
+    await hook(page, 'seedFavorites', favorites)
+    await selectTab(page, 'Favorited jokes')
+    const search = page.getByRole('searchbox', { name: 'Search favorites' })
+    await search.fill('cafe')
+    await expect(page.getByRole('listitem')).toHaveCount(1)
+    await expectAccessible(page)
+    await search.fill('nothing like it')
+    await expect(page.getByText('No favorites match “nothing like it”.')).toBeVisible()
+    await expectAccessible(page)
+    await search.fill('')
+    await page.getByRole('button', { name: 'More options' }).click()
+    await expect(page.getByRole('dialog', { name: 'Export and import' })).toBeVisible()
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    // A long press on a favorite offers more ways to share.
+    await page
+      .getByRole('listitem')
+      .first()
+      .locator('.favorites-content')
+      .click({ button: 'right' })
+    await expect(page.getByRole('dialog', { name: 'More ways to share' })).toBeVisible()
+    await expectAccessible(page)
+  })
+
+  test('the import messages: a refused file and a report', async ({ page }) => {
+    await openBrowser(page)
+    await selectTab(page, 'Favorited jokes')
+    const importFile = async (body: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Import favorites' }).click(),
+      ])
+      await chooser.setFiles({
+        name: 'joke-deck-favorites.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(body),
+      })
+    }
+    await importFile('{ not json')
+    await expect(page.getByRole('alert')).toBeVisible()
+    await expectAccessible(page)
+    const file = { app: 'joke-deck', version: 1, exported: new Date().toISOString(), favorites }
+    await page.getByRole('alert').locator('..').getByRole('button').last().click()
+    await importFile(JSON.stringify(file))
+    await expect(page.getByText('Imported 2 favorites (0 already there).')).toBeVisible()
+    await expectAccessible(page)
+  })
+})
+
 test('keyboard focus follows the screen, shows a ring, and stays in the rate dialog', async ({
   page,
 }) => {
