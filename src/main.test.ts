@@ -2,6 +2,12 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MyHomePage, _MyHomePageState } from './main'
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseTimeoutError,
+  DatabaseUnavailableError,
+} from './platform'
 import { MemoryPreferenceService } from './platform/preferences/memory'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
@@ -112,5 +118,46 @@ describe('a joke service that never answers', () => {
     expect(mounted.state.failure?.message).toBe('Could not load jokes.')
     expect(log.lines.filter((l) => l.startsWith('Ex'))).toHaveLength(1)
     expect(log.lines.at(-1)).toMatch(/^ExTimeoutError/)
+  })
+})
+
+describe('storage that cannot start', () => {
+  it.each([
+    [
+      new DatabaseUnavailableError(),
+      'Joke Deck could not be loaded. Check your connection, then try again.',
+    ],
+    [
+      new DatabaseTimeoutError(),
+      'Joke Deck could not be loaded. Check your connection, then try again.',
+    ],
+    [
+      new DatabaseFullError(),
+      'Your device is out of storage space for Joke Deck. Free some space, then try again.',
+    ],
+    [
+      new DatabaseBusyError(),
+      'Joke Deck is already open in another tab. Close it there, then try again.',
+    ],
+    [new Error('disk I/O error'), 'Could not open the app’s storage.'],
+  ])('tells the user what stopped it (%s), with a way to try again', async (error, message) => {
+    const fakes = useFakePlatform()
+    let fail = true
+    overridePlatform({
+      database: {
+        getDatabasesPath: () => fakes.database.getDatabasesPath(),
+        openDatabase: (path, options) =>
+          fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),
+      },
+    })
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const mounted = startLoader()
+    await waitFor(() => mounted.state.failure !== null)
+    expect(mounted.state.failure?.message).toBe(message)
+    expect(log.lines).toContain('error was found')
+
+    fail = false
+    mounted.state.failure?.retry()
+    await waitFor(() => replace.mock.calls.length === 1)
   })
 })

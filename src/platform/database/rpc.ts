@@ -25,3 +25,7 @@ export type WorkerReply =
 
 /** The name a reply gives an error that means another tab holds the storage. */
 export const BUSY_ERROR_NAME = 'DatabaseBusyError'
+/** …that the engine itself could not be loaded (its download failed): the worker is of no more use. */
+export const UNAVAILABLE_ERROR_NAME = 'DatabaseUnavailableError'
+/** …that the origin's storage quota is used up. */
+export const FULL_ERROR_NAME = 'DatabaseFullError'

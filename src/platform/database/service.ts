@@ -1,4 +1,5 @@
 import type { SqlEngine, StatementResult } from './engine'
+import { DatabaseUnavailableError } from './errors'
 import type {
   DatabaseService,
   OpenDatabaseOptions,
@@ -72,13 +73,24 @@ class Connection implements SqlDatabase {
     readonly path: string,
     private readonly engine: SqlEngine,
     private readonly handle: number,
+    /** Told when the engine has lost this connection, so the next open makes a new one. */
+    private readonly onLost: (connection: Connection) => void = () => {},
   ) {
     this.queued = new Executor((sql, params) => this.queue.add(() => this.direct(sql, params)))
   }
 
+  private async lostIfUnavailable<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError) this.onLost(this)
+      throw error
+    }
+  }
+
   /** Runs on the engine at once; only the transaction holding the queue uses it. */
   private direct(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-    return this.engine.run(this.handle, sql, params)
+    return this.lostIfUnavailable(this.engine.run(this.handle, sql, params))
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -136,15 +148,21 @@ function checkedVersion(version: number): number {
 
 /**
  * The database service over an engine: one connection per path, opens one at
- * a time, schema version kept in the file's `user_version`.
+ * a time, schema version kept in the file's `user_version`. A connection the
+ * engine has lost (`DatabaseUnavailableError`) is forgotten, so the next open
+ * of its path makes a new one.
  */
 export function createDatabaseService(engine: SqlEngine, databasesPath: string): DatabaseService {
   const connections = new Map<string, Connection>()
   const opens = new SerialQueue()
 
+  function forget(connection: Connection): void {
+    if (connections.get(connection.path) === connection) connections.delete(connection.path)
+  }
+
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
     const version = checkedVersion(options.version)
-    const db = new Connection(path, engine, await engine.open(path))
+    const db = new Connection(path, engine, await engine.open(path), forget)
     const [row] = await db.query('PRAGMA user_version')
     if (Number(row?.user_version ?? 0) === 0) {
       const { onCreate } = options
