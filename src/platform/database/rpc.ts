@@ -5,6 +5,11 @@ import type { SqlValue } from './types'
 export type WorkerRequest = { id: number } & (
   | { type: 'open'; path: string }
   | { type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | {
+      type: 'transaction'
+      handle: number
+      statements: readonly { sql: string; params: readonly SqlValue[] }[]
+    }
   | { type: 'export'; path: string }
   | { type: 'unlink'; path: string }
 )
@@ -15,6 +20,7 @@ export type WorkerRequestType = WorkerRequest['type']
 export interface WorkerResults {
   open: number
   run: StatementResult
+  transaction: StatementResult[]
   export: Uint8Array
   unlink: boolean
 }

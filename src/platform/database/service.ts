@@ -6,6 +6,8 @@ import type {
   SqlDatabase,
   SqlExecutor,
   SqlRow,
+  SqlStatement,
+  SqlStatementResult,
   SqlValue,
 } from './types'
 
@@ -41,6 +43,11 @@ function toRows(result: StatementResult): SqlRow[] {
   })
 }
 
+/** The connection's last row id is stale when the statement added no row. */
+function insertId(result: StatementResult): number {
+  return result.changes > 0 ? result.lastInsertRowid : 0
+}
+
 /** The four statement kinds over one way of running a statement. */
 class Executor implements SqlExecutor {
   constructor(private readonly run: Run) {}
@@ -50,9 +57,7 @@ class Executor implements SqlExecutor {
   }
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const result = await this.run(sql, params)
-    // The connection's last row id is stale when this statement added no row.
-    return result.changes > 0 ? result.lastInsertRowid : 0
+    return insertId(await this.run(sql, params))
   }
 
   async delete(sql: string, params: readonly SqlValue[] = []): Promise<number> {
@@ -91,6 +96,18 @@ class Connection implements SqlDatabase {
   /** Runs on the engine at once; only the transaction holding the queue uses it. */
   private direct(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     return this.lostIfUnavailable(this.engine.run(this.handle, sql, params))
+  }
+
+  runTransaction(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
+    const list = statements.map(({ sql, params = [] }) => ({ sql, params }))
+    return this.queue.add(async () => {
+      const results = await this.lostIfUnavailable(this.engine.runTransaction(this.handle, list))
+      return results.map((result) => ({
+        rows: toRows(result),
+        insertId: insertId(result),
+        changes: result.changes,
+      }))
+    })
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {

@@ -14,7 +14,7 @@ import {
   type WorkerRequest,
   type WorkerResults,
 } from './rpc'
-import { runStatement } from './sqlite_statement'
+import { runStatement, runTransactionOn } from './sqlite_statement'
 
 declare const self: DedicatedWorkerGlobalScope
 
@@ -173,6 +173,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     case 'run': {
       const db = await openDatabase(request.handle)
       return runStatement(await loadEngine(), db, request.sql, request.params)
+    }
+    case 'transaction': {
+      const db = await openDatabase(request.handle)
+      return runTransactionOn(await loadEngine(), db, request.statements)
     }
     case 'export':
       return (await loadPool()).exportFile(request.path)

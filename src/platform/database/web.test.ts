@@ -62,7 +62,9 @@ class FakeWorker extends EventTarget {
           ? await this.files.open(request.path)
           : request.type === 'run'
             ? await this.files.run(request.handle, request.sql, request.params)
-            : true
+            : request.type === 'transaction'
+              ? await this.files.runTransaction(request.handle, request.statements)
+              : true
       return { id, ok: true, value } as WorkerReply
     } catch (error) {
       return { id, ok: false, error: { name: 'Error', message: (error as Error).message } }
@@ -123,6 +125,7 @@ describe('the database worker', () => {
     await expect(waiting).rejects.toThrow(/database worker failed: RuntimeError: unreachable/)
     // The old connection's handle is stale: rejected without waiting on anything.
     await expect(db.query('SELECT 1')).rejects.toThrow(DatabaseUnavailableError)
+    await expect(db.runTransaction([{ sql: 'SELECT 1' }])).rejects.toThrow(DatabaseUnavailableError)
 
     workers[0].behaviour = answers
     const again = await service.openDatabase(path, options)

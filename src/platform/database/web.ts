@@ -1,4 +1,4 @@
-import type { SqlEngine } from './engine'
+import type { SqlEngine, StatementResult } from './engine'
 import {
   DatabaseBusyError,
   DatabaseFullError,
@@ -187,6 +187,10 @@ export function createWorkerEngine({
     async run(handle: number, sql: string, params: readonly SqlValue[]) {
       const { instance, remote: number } = remote(handle)
       return marked(await call(instance, { type: 'run', handle: number, sql, params }))
+    },
+    async runTransaction(handle, statements): Promise<StatementResult[]> {
+      const { instance, remote: number } = remote(handle)
+      return marked(await call(instance, { type: 'transaction', handle: number, statements }))
     },
     warmUp() {
       theWorker()
