@@ -50,12 +50,12 @@ function isShortWrite(error: unknown): boolean {
 }
 
 /**
- * Pool slots: the database, its journal, and room for SQLite's temporary
- * files. Kept up at every request, so a pool left short by a failed
+ * Pool slots: the database, its write-ahead log, and room for SQLite's
+ * temporary files. Kept up at every request, so a pool left short by a failed
  * first creation (a full disk) grows back once there is room.
  */
 const POOL_CAPACITY = 6
-/** Free slots wanted before each request: one for the journal and one to spare. */
+/** Free slots wanted before each request: one for a new log or journal and one to spare. */
 const MIN_FREE_SLOTS = 2
 
 let engine: Promise<Sqlite3Static> | undefined
@@ -142,11 +142,36 @@ async function readyPool(): Promise<SAHPoolUtil> {
   return util
 }
 
+/**
+ * Write-ahead logging, with exclusive locking so it needs no shared memory (the
+ * pool has none). A commit is then an append without a sync: it lands within
+ * milliseconds of the request, so a tab closed right after a tap still keeps
+ * it; a power loss can cost the last commits, never the file.
+ */
+const CONNECTION_PRAGMAS = [
+  // Before anything else reads the file.
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  // Pages go back into the file every ~400 KB of log, and the log is cut back
+  // after, so it never holds on to much of the device's space.
+  'PRAGMA wal_autocheckpoint = 100',
+  'PRAGMA journal_size_limit = 524288',
+]
+
 async function open(path: string): Promise<number> {
   const util = await readyPool()
   const known = openByPath.get(path)
   if (known !== undefined) return known
-  handles.push(new util.OpfsSAHPoolDb(path))
+  const db = new util.OpfsSAHPoolDb(path)
+  try {
+    for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma)
+  } catch (error) {
+    // A connection left open would keep its lock on the file and stop the next try.
+    db.close()
+    throw error
+  }
+  handles.push(db)
   const handle = handles.length - 1
   openByPath.set(path, handle)
   return handle
@@ -178,11 +203,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       const db = await openDatabase(request.handle)
       return runTransactionOn(await loadEngine(), db, request.statements)
     }
-    case 'export':
-      return (await loadPool()).exportFile(request.path)
+    case 'export': {
+      const util = await loadPool()
+      // Committed pages may still sit in the write-ahead log.
+      const known = openByPath.get(request.path)
+      if (known !== undefined) handles[known].exec('PRAGMA wal_checkpoint(TRUNCATE)')
+      return util.exportFile(request.path)
+    }
     case 'unlink': {
       const util = await loadPool()
       closeIfOpen(request.path)
+      for (const suffix of ['-wal', '-journal']) util.unlink(request.path + suffix)
       return util.unlink(request.path)
     }
   }
