@@ -46,7 +46,7 @@ test('swiping past either end wraps around and reports the card it lands on', as
   const visible = page.locator('.carousel-slide:not([aria-hidden="true"])')
   await expect(visible).toHaveCount(1)
   await expect(visible).toHaveText('Card 3')
-  await expect(page.locator('[aria-live="polite"]')).toHaveText('Card 3')
+  await expect(page.locator('.carousel-live[aria-live="polite"]')).toHaveText('Card 3')
 })
 
 const tinyDecks = [
