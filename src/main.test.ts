@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MyHomePage, _MyHomePageState } from './main'
-import { PreferencesUnavailableError } from './platform'
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseTimeoutError,
+  DatabaseUnavailableError,
+  PreferencesUnavailableError,
+} from './platform'
 import { MemoryPreferenceService } from './platform/preferences/memory'
 import { APIServices, JokeServiceError, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
@@ -434,3 +440,44 @@ describe('start-up requests made ahead, answers taken in request order', () => {
 function numbered(count: number): Scripted[] {
   return Array.from({ length: count }, (_, i) => ({ id: `n${i + 1}` }))
 }
+
+describe('storage that cannot start', () => {
+  it.each([
+    [
+      new DatabaseUnavailableError(),
+      'Joke Deck could not be loaded. Check your connection, then try again.',
+    ],
+    [
+      new DatabaseTimeoutError(),
+      'Joke Deck could not be loaded. Check your connection, then try again.',
+    ],
+    [
+      new DatabaseFullError(),
+      'Your device is out of storage space for Joke Deck. Free some space, then try again.',
+    ],
+    [
+      new DatabaseBusyError(),
+      'Joke Deck is already open in another tab. Close it there, then try again.',
+    ],
+    [new Error('disk I/O error'), 'Could not open the app’s storage.'],
+  ])('tells the user what stopped it (%s), with a way to try again', async (error, message) => {
+    const fakes = useFakePlatform()
+    let fail = true
+    overridePlatform({
+      database: {
+        getDatabasesPath: () => fakes.database.getDatabasesPath(),
+        openDatabase: (path, options) =>
+          fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),
+      },
+    })
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const mounted = startLoader()
+    await waitFor(() => mounted.state.failure !== null)
+    expect(mounted.state.failure?.message).toBe(message)
+    expect(log.lines).toContain('error was found')
+
+    fail = false
+    mounted.state.failure?.retry()
+    await waitFor(() => replace.mock.calls.length === 1)
+  })
+})

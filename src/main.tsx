@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client'
 import { createPlatform } from '#platform-set'
 import {
   DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseUnavailableError,
   PreferencesUnavailableError,
   platform,
   setPlatform,
@@ -317,6 +319,13 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 function storageMessage(error: unknown): string {
   if (error instanceof DatabaseBusyError) {
     return 'Joke Deck is already open in another tab. Close it there, then try again.'
+  }
+  if (error instanceof DatabaseFullError) {
+    return 'Your device is out of storage space for Joke Deck. Free some space, then try again.'
+  }
+  if (error instanceof DatabaseUnavailableError) {
+    // The engine or its worker did not download, or stopped answering.
+    return 'Joke Deck could not be loaded. Check your connection, then try again.'
   }
   if (
     error instanceof PreferencesUnavailableError ||

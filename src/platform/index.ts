@@ -1,7 +1,12 @@
 import type { Platform, PlatformServiceName } from './types'
 
 export type * from './types'
-export { DatabaseBusyError } from './database/errors'
+export {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseTimeoutError,
+  DatabaseUnavailableError,
+} from './database/errors'
 export { PreferencesUnavailableError } from './preferences/types'
 
 /** A service used before the entry has filled the registry. */

@@ -64,24 +64,29 @@ export function clearSeenJokes(db: SqlDatabase): Promise<number> {
   return db.delete('DELETE FROM seenjoke')
 }
 
+/**
+ * One insert in a transaction of its own, handed to the engine whole, so a
+ * write that reached it is kept even if the page closes right after.
+ */
+async function insertAlone(db: SqlDatabase, sql: string, params: readonly string[]) {
+  const [result] = await db.runTransaction([{ sql, params }])
+  return result.insertId
+}
+
 /** Records a shown joke; its text is kept without double quotes. Gives the new row's id. */
 export function insertSeenJoke(db: SqlDatabase, joke: Joke): Promise<number> {
-  return db.transaction((txn) =>
-    txn.insert('INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)', [
-      textForm(joke.id),
-      textForm(joke.content).replaceAll('"', ''),
-    ]),
-  )
+  return insertAlone(db, 'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)', [
+    textForm(joke.id),
+    textForm(joke.content).replaceAll('"', ''),
+  ])
 }
 
 /** Stores a liked joke as it is, with no check for an earlier row. Gives the new row's id. */
 export function insertFavorite(db: SqlDatabase, joke: Joke): Promise<number> {
-  return db.transaction((txn) =>
-    txn.insert('INSERT INTO joke (jokeid, content) VALUES (?, ?)', [
-      textForm(joke.id),
-      textForm(joke.content),
-    ]),
-  )
+  return insertAlone(db, 'INSERT INTO joke (jokeid, content) VALUES (?, ?)', [
+    textForm(joke.id),
+    textForm(joke.content),
+  ])
 }
 
 /**
@@ -91,11 +96,10 @@ export function insertFavorite(db: SqlDatabase, joke: Joke): Promise<number> {
  */
 export function insertFavoriteOnce(db: SqlDatabase, joke: Joke): Promise<number> {
   const jokeid = textForm(joke.id)
-  return db.transaction((txn) =>
-    txn.insert(
-      'INSERT INTO joke (jokeid, content) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM joke WHERE jokeid = ?)',
-      [jokeid, textForm(joke.content), jokeid],
-    ),
+  return insertAlone(
+    db,
+    'INSERT INTO joke (jokeid, content) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM joke WHERE jokeid = ?)',
+    [jokeid, textForm(joke.content), jokeid],
   )
 }
 

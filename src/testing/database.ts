@@ -25,6 +25,27 @@ export class RecordingEngine implements SqlEngine {
     return result
   }
 
+  /** Statement by statement, so each one is recorded and can be stepped into. */
+  async runTransaction(
+    handle: number,
+    statements: readonly { sql: string; params: readonly SqlValue[] }[],
+  ): Promise<StatementResult[]> {
+    await this.run(handle, 'BEGIN IMMEDIATE', [])
+    try {
+      const results: StatementResult[] = []
+      for (const { sql, params } of statements) results.push(await this.run(handle, sql, params))
+      await this.run(handle, 'COMMIT', [])
+      return results
+    } catch (error) {
+      try {
+        await this.run(handle, 'ROLLBACK', [])
+      } catch {
+        // Already rolled back; the first error is the one to report.
+      }
+      throw error
+    }
+  }
+
   sql(): string[] {
     return this.statements.map((s) => s.sql)
   }

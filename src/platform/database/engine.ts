@@ -10,10 +10,21 @@ export interface StatementResult {
 
 /**
  * The bare SQLite engine under the database service: opens files and runs
- * single statements. It knows nothing of queues, versions or transactions.
+ * statements. It knows nothing of queues or versions.
  */
 export interface SqlEngine {
   /** Opens (creating if need be) the file at `path`; the same path gives the same handle. */
   open(path: string): Promise<number>
   run(handle: number, sql: string, params: readonly SqlValue[]): Promise<StatementResult>
+  /**
+   * Runs BEGIN IMMEDIATE, `statements` in order, then COMMIT, as one unit on
+   * the engine's side, so a write that reached the engine is not left half
+   * done when the page goes away. When a statement fails it runs ROLLBACK and
+   * rejects with that statement's error. Resolves with the results of the
+   * given statements (not of BEGIN or COMMIT).
+   */
+  runTransaction(
+    handle: number,
+    statements: readonly { sql: string; params: readonly SqlValue[] }[],
+  ): Promise<StatementResult[]>
 }

@@ -9,3 +9,31 @@ export class DatabaseBusyError extends Error {
     this.name = 'DatabaseBusyError'
   }
 }
+
+/**
+ * The database engine could not be reached: it failed to load (a dropped
+ * download) or stopped working. The call did not run, or its end is unknown;
+ * the connection is gone, and the next open starts the engine afresh.
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(message = 'The database engine could not be started.') {
+    super(message)
+    this.name = 'DatabaseUnavailableError'
+  }
+}
+
+/** The database engine gave no answer in time; it is started afresh on the next open. */
+export class DatabaseTimeoutError extends DatabaseUnavailableError {
+  constructor(message = 'The database engine did not answer in time.') {
+    super(message)
+    this.name = 'DatabaseTimeoutError'
+  }
+}
+
+/** The device has no room left for the database; nothing was written. */
+export class DatabaseFullError extends Error {
+  constructor(message = 'There is no storage space left for the database.') {
+    super(message)
+    this.name = 'DatabaseFullError'
+  }
+}

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlEngine } from './engine'
 import { createDatabaseService } from './service'
-import { runStatement } from './sqlite_statement'
+import { runStatement, runTransactionOn } from './sqlite_statement'
 import type { DatabaseService, SqlValue } from './types'
 
 let engineModule: Promise<Sqlite3Static> | undefined
@@ -35,9 +35,21 @@ export class MemorySqlEngine implements SqlEngine {
 
   async run(handle: number, sql: string, params: readonly SqlValue[]) {
     const sqlite3 = await loadSqlite()
+    return runStatement(sqlite3, this.openHandle(handle), sql, params)
+  }
+
+  async runTransaction(
+    handle: number,
+    statements: readonly { sql: string; params: readonly SqlValue[] }[],
+  ) {
+    const sqlite3 = await loadSqlite()
+    return runTransactionOn(sqlite3, this.openHandle(handle), statements)
+  }
+
+  private openHandle(handle: number): Database {
     const db = this.handles[handle]
     if (!db || !db.isOpen()) throw new Error(`No open database for handle ${handle}`)
-    return runStatement(sqlite3, db, sql, params)
+    return db
   }
 
   /** Drops a file, as when the platform clears the app's storage. */

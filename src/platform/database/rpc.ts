@@ -5,6 +5,11 @@ import type { SqlValue } from './types'
 export type WorkerRequest = { id: number } & (
   | { type: 'open'; path: string }
   | { type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | {
+      type: 'transaction'
+      handle: number
+      statements: readonly { sql: string; params: readonly SqlValue[] }[]
+    }
   | { type: 'export'; path: string }
   | { type: 'unlink'; path: string }
 )
@@ -15,6 +20,7 @@ export type WorkerRequestType = WorkerRequest['type']
 export interface WorkerResults {
   open: number
   run: StatementResult
+  transaction: StatementResult[]
   export: Uint8Array
   unlink: boolean
 }
@@ -25,3 +31,7 @@ export type WorkerReply =
 
 /** The name a reply gives an error that means another tab holds the storage. */
 export const BUSY_ERROR_NAME = 'DatabaseBusyError'
+/** …that the engine itself could not be loaded (its download failed): the worker is of no more use. */
+export const UNAVAILABLE_ERROR_NAME = 'DatabaseUnavailableError'
+/** …that the origin's storage quota is used up. */
+export const FULL_ERROR_NAME = 'DatabaseFullError'

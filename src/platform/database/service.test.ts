@@ -223,3 +223,69 @@ describe.each(engines)('statements (%s)', (_engine, newEngine) => {
     expect(await db.transaction((t) => t.insert("INSERT INTO item (v) VALUES ('y')"))).toBe(1)
   })
 })
+
+describe('runTransaction', () => {
+  it('runs the list in order as one transaction, gives each result, and keeps its place in the queue', async () => {
+    const engine = new RecordingEngine()
+    const db = await createMemoryDatabaseService(engine).openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+    })
+    engine.statements.length = 0
+    const gate = deferred()
+    const held = db.transaction(async (t) => {
+      await gate.promise
+      await t.insert("INSERT INTO item (v) VALUES ('first')")
+    })
+    const list = db.runTransaction([
+      { sql: 'INSERT INTO item (v) VALUES (?)', params: ['a'] },
+      { sql: 'DELETE FROM item WHERE v = ?', params: ['none'] },
+      { sql: 'SELECT v FROM item ORDER BY id' },
+    ])
+    const after = db.query('SELECT count(*) AS n FROM item')
+    await new Promise((r) => setTimeout(r, 10))
+    // Waits for the transaction holding the queue.
+    expect(engine.sql()).toEqual(['BEGIN IMMEDIATE'])
+    gate.resolve()
+    await held
+    expect(await list).toEqual([
+      { rows: [], insertId: 2, changes: 1 },
+      { rows: [], insertId: 0, changes: 0 },
+      { rows: [{ v: 'first' }, { v: 'a' }], insertId: 0, changes: 0 },
+    ])
+    expect(await after).toEqual([{ n: 2 }])
+    expect(engine.sql()).toEqual([
+      'BEGIN IMMEDIATE',
+      "INSERT INTO item (v) VALUES ('first')",
+      'COMMIT',
+      'BEGIN IMMEDIATE',
+      'INSERT INTO item (v) VALUES (?)',
+      'DELETE FROM item WHERE v = ?',
+      'SELECT v FROM item ORDER BY id',
+      'COMMIT',
+      'SELECT count(*) AS n FROM item',
+    ])
+  })
+
+  it('rolls the whole list back on the engine when one statement fails, with that error', async () => {
+    // The real engine's own transaction, not the recording one.
+    const db = await createMemoryDatabaseService().openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+    })
+    await expect(
+      db.runTransaction([
+        { sql: 'INSERT INTO item (v) VALUES (?)', params: ['lost'] },
+        { sql: 'INSERT INTO missing (v) VALUES (1)' },
+        { sql: 'INSERT INTO item (v) VALUES (?)', params: ['never'] },
+      ]),
+    ).rejects.toThrow(/no such table: missing/)
+    expect(await db.query('SELECT * FROM item')).toEqual([])
+    // The connection is out of the transaction and usable.
+    expect(await db.runTransaction([{ sql: "INSERT INTO item (v) VALUES ('kept')" }])).toEqual([
+      { rows: [], insertId: 1, changes: 1 },
+    ])
+    expect(await db.runTransaction([])).toEqual([])
+    expect(await db.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
+  })
+})

@@ -1,10 +1,13 @@
 import type { SqlEngine, StatementResult } from './engine'
+import { DatabaseUnavailableError } from './errors'
 import type {
   DatabaseService,
   OpenDatabaseOptions,
   SqlDatabase,
   SqlExecutor,
   SqlRow,
+  SqlStatement,
+  SqlStatementResult,
   SqlValue,
 } from './types'
 
@@ -40,6 +43,11 @@ function toRows(result: StatementResult): SqlRow[] {
   })
 }
 
+/** The connection's last row id is stale when the statement added no row. */
+function insertId(result: StatementResult): number {
+  return result.changes > 0 ? result.lastInsertRowid : 0
+}
+
 /** The four statement kinds over one way of running a statement. */
 class Executor implements SqlExecutor {
   constructor(private readonly run: Run) {}
@@ -49,9 +57,7 @@ class Executor implements SqlExecutor {
   }
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const result = await this.run(sql, params)
-    // The connection's last row id is stale when this statement added no row.
-    return result.changes > 0 ? result.lastInsertRowid : 0
+    return insertId(await this.run(sql, params))
   }
 
   async delete(sql: string, params: readonly SqlValue[] = []): Promise<number> {
@@ -72,13 +78,36 @@ class Connection implements SqlDatabase {
     readonly path: string,
     private readonly engine: SqlEngine,
     private readonly handle: number,
+    /** Told when the engine has lost this connection, so the next open makes a new one. */
+    private readonly onLost: (connection: Connection) => void = () => {},
   ) {
     this.queued = new Executor((sql, params) => this.queue.add(() => this.direct(sql, params)))
   }
 
+  private async lostIfUnavailable<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError) this.onLost(this)
+      throw error
+    }
+  }
+
   /** Runs on the engine at once; only the transaction holding the queue uses it. */
   private direct(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
-    return this.engine.run(this.handle, sql, params)
+    return this.lostIfUnavailable(this.engine.run(this.handle, sql, params))
+  }
+
+  runTransaction(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
+    const list = statements.map(({ sql, params = [] }) => ({ sql, params }))
+    return this.queue.add(async () => {
+      const results = await this.lostIfUnavailable(this.engine.runTransaction(this.handle, list))
+      return results.map((result) => ({
+        rows: toRows(result),
+        insertId: insertId(result),
+        changes: result.changes,
+      }))
+    })
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -136,15 +165,21 @@ function checkedVersion(version: number): number {
 
 /**
  * The database service over an engine: one connection per path, opens one at
- * a time, schema version kept in the file's `user_version`.
+ * a time, schema version kept in the file's `user_version`. A connection the
+ * engine has lost (`DatabaseUnavailableError`) is forgotten, so the next open
+ * of its path makes a new one.
  */
 export function createDatabaseService(engine: SqlEngine, databasesPath: string): DatabaseService {
   const connections = new Map<string, Connection>()
   const opens = new SerialQueue()
 
+  function forget(connection: Connection): void {
+    if (connections.get(connection.path) === connection) connections.delete(connection.path)
+  }
+
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
     const version = checkedVersion(options.version)
-    const db = new Connection(path, engine, await engine.open(path))
+    const db = new Connection(path, engine, await engine.open(path), forget)
     const [row] = await db.query('PRAGMA user_version')
     if (Number(row?.user_version ?? 0) === 0) {
       const { onCreate } = options

@@ -26,3 +26,31 @@ export function runStatement(
     stmt.finalize()
   }
 }
+
+/**
+ * Runs `statements` inside BEGIN IMMEDIATE … COMMIT without yielding in
+ * between, so nothing else reaches the connection meanwhile; ROLLBACK and the
+ * failing statement's error when one fails (COMMIT included).
+ */
+export function runTransactionOn(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly { sql: string; params: readonly SqlValue[] }[],
+): StatementResult[] {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE', [])
+  try {
+    const results = statements.map(({ sql, params }) => runStatement(sqlite3, db, sql, params))
+    runStatement(sqlite3, db, 'COMMIT', [])
+    return results
+  } catch (error) {
+    // SQLite may have rolled back by itself already (a full disk, an I/O error).
+    if (db.isOpen() && sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        runStatement(sqlite3, db, 'ROLLBACK', [])
+      } catch {
+        // The first error is the one to report.
+      }
+    }
+    throw error
+  }
+}

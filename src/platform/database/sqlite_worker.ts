@@ -6,16 +6,57 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm'
-import { BUSY_ERROR_NAME, type WorkerReply, type WorkerRequest, type WorkerResults } from './rpc'
-import { runStatement } from './sqlite_statement'
+import {
+  BUSY_ERROR_NAME,
+  FULL_ERROR_NAME,
+  UNAVAILABLE_ERROR_NAME,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResults,
+} from './rpc'
+import { runStatement, runTransactionOn } from './sqlite_statement'
 
 declare const self: DedicatedWorkerGlobalScope
 
-// Only the pool VFS is used; the others would only warn about missing
-// cross-origin isolation.
-;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-  disable: { vfs: { opfs: true, 'opfs-wl': true } },
+/** The pool's name for itself in what it reports. */
+const POOL_NAME = 'opfs-sahpool'
+
+/**
+ * Set when the storage pool reports that the origin's quota ran out. SQLite
+ * itself only says "disk I/O error" or "unable to open database file" then.
+ */
+let quotaExceeded = false
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError'
 }
+
+/** Chromium's file handles write short, rather than throw, when the quota runs out. */
+function isShortWrite(error: unknown): boolean {
+  return error instanceof Error && /write\(\) failure/.test(error.message)
+}
+
+;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  // Only the pool VFS is used; the others would only warn about missing
+  // cross-origin isolation.
+  disable: { vfs: { opfs: true, 'opfs-wl': true } },
+  // The pool reports the file system's own errors here before SQLite turns them into codes.
+  error: (...args: unknown[]) => {
+    if (args.some((a) => isQuotaError(a) || isShortWrite(a))) quotaExceeded = true
+    // The pool's reports are answered as errors of the request; anything else is worth seeing.
+    if (typeof args[0] === 'string' && args[0].startsWith(POOL_NAME)) return
+    console.error(...args)
+  },
+}
+
+/**
+ * Pool slots: the database, its write-ahead log, and room for SQLite's
+ * temporary files. Kept up at every request, so a pool left short by a failed
+ * first creation (a full disk) grows back once there is room.
+ */
+const POOL_CAPACITY = 6
+/** Free slots wanted before each request: one for a new log or journal and one to spare. */
+const MIN_FREE_SLOTS = 2
 
 let engine: Promise<Sqlite3Static> | undefined
 let pool: Promise<SAHPoolUtil> | undefined
@@ -25,8 +66,13 @@ const openByPath = new Map<string, number>()
 /** Tries made at the pool before reporting it busy: a reloaded page may meet its predecessor still letting go. */
 const INSTALL_RETRY_DELAYS_MS = [100, 250, 500]
 
-class BusyError extends Error {
-  override name = BUSY_ERROR_NAME
+class NamedError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message)
+  }
 }
 
 function isBusy(error: unknown): boolean {
@@ -39,7 +85,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     preserveOnInitFailure: true,
     // Let a later try run again instead of answering with the cached failure.
     forceReinitIfPreviouslyFailed: true,
-    verbosity: 0,
+    initialCapacity: POOL_CAPACITY,
+    // Errors only, so a full disk can be told from other failures (see sqlite3ApiConfig).
+    verbosity: 1,
   }
   for (let attempt = 0; ; attempt++) {
     try {
@@ -47,14 +95,23 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       const delay = INSTALL_RETRY_DELAYS_MS[attempt]
       if (!isBusy(error)) throw error
-      if (delay === undefined) throw new BusyError('The app is already open in another tab.')
+      if (delay === undefined) {
+        throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
+      }
       await new Promise((resolve) => setTimeout(resolve, delay))
     }
   }
 }
 
 function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule()
+  // Kept even when it failed: the page replaces a worker whose engine did not load.
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    const detail = error instanceof Error ? error.message : String(error)
+    throw new NamedError(
+      UNAVAILABLE_ERROR_NAME,
+      `The database engine could not be loaded: ${detail}`,
+    )
+  })
   return engine
 }
 
@@ -69,14 +126,62 @@ function loadPool(): Promise<SAHPoolUtil> {
   return pool
 }
 
+/** Grows the pool when it is smaller than planned or a statement could find no free slot. */
+async function ensureCapacity(util: SAHPoolUtil): Promise<void> {
+  const capacity = util.getCapacity()
+  const missing = Math.max(
+    POOL_CAPACITY - capacity,
+    MIN_FREE_SLOTS - (capacity - util.getFileCount()),
+  )
+  if (missing > 0) await util.addCapacity(missing)
+}
+
+async function readyPool(): Promise<SAHPoolUtil> {
+  const util = await loadPool()
+  await ensureCapacity(util)
+  return util
+}
+
+/**
+ * Write-ahead logging, with exclusive locking so it needs no shared memory (the
+ * pool has none). A commit is then an append without a sync: it lands within
+ * milliseconds of the request, so a tab closed right after a tap still keeps
+ * it; a power loss can cost the last commits, never the file.
+ */
+const CONNECTION_PRAGMAS = [
+  // Before anything else reads the file.
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  // Pages go back into the file every ~400 KB of log, and the log is cut back
+  // after, so it never holds on to much of the device's space.
+  'PRAGMA wal_autocheckpoint = 100',
+  'PRAGMA journal_size_limit = 524288',
+]
+
 async function open(path: string): Promise<number> {
+  const util = await readyPool()
   const known = openByPath.get(path)
   if (known !== undefined) return known
-  const util = await loadPool()
-  handles.push(new util.OpfsSAHPoolDb(path))
+  const db = new util.OpfsSAHPoolDb(path)
+  try {
+    for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma)
+  } catch (error) {
+    // A connection left open would keep its lock on the file and stop the next try.
+    db.close()
+    throw error
+  }
+  handles.push(db)
   const handle = handles.length - 1
   openByPath.set(path, handle)
   return handle
+}
+
+async function openDatabase(handle: number): Promise<Database> {
+  await readyPool()
+  const db = handles[handle]
+  if (!db?.isOpen()) throw new Error('The database is not open.')
+  return db
 }
 
 function closeIfOpen(path: string): void {
@@ -91,18 +196,39 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     case 'open':
       return open(request.path)
     case 'run': {
-      const db = handles[request.handle]
-      if (!db?.isOpen()) throw new Error('The database is not open.')
+      const db = await openDatabase(request.handle)
       return runStatement(await loadEngine(), db, request.sql, request.params)
     }
-    case 'export':
-      return (await loadPool()).exportFile(request.path)
+    case 'transaction': {
+      const db = await openDatabase(request.handle)
+      return runTransactionOn(await loadEngine(), db, request.statements)
+    }
+    case 'export': {
+      const util = await loadPool()
+      // Committed pages may still sit in the write-ahead log.
+      const known = openByPath.get(request.path)
+      if (known !== undefined) handles[known].exec('PRAGMA wal_checkpoint(TRUNCATE)')
+      return util.exportFile(request.path)
+    }
     case 'unlink': {
       const util = await loadPool()
       closeIfOpen(request.path)
+      for (const suffix of ['-wal', '-journal']) util.unlink(request.path + suffix)
       return util.unlink(request.path)
     }
   }
+}
+
+/** How a failure is named in the reply; a full disk gets a name of its own. */
+function replyError(error: unknown): { name: string; message: string } {
+  const { name, message } =
+    error instanceof Error ? error : { name: 'Error', message: String(error) }
+  const code = Number((error as { resultCode?: unknown } | null)?.resultCode)
+  const full = isQuotaError(error) || quotaExceeded || (code & 0xff) === 13 /* SQLITE_FULL */
+  if (full && name !== BUSY_ERROR_NAME && name !== UNAVAILABLE_ERROR_NAME) {
+    return { name: FULL_ERROR_NAME, message: `The device is out of storage space (${message}).` }
+  }
+  return { name, message }
 }
 
 function reply(message: WorkerReply): void {
@@ -119,12 +245,11 @@ let tail: Promise<unknown> = Promise.resolve()
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   tail = tail.then(async () => {
+    quotaExceeded = false
     try {
       reply({ id: request.id, ok: true, value: await handle(request) })
     } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: 'Error', message: String(error) }
-      reply({ id: request.id, ok: false, error: { name, message } })
+      reply({ id: request.id, ok: false, error: replyError(error) })
     }
   })
 })

@@ -16,6 +16,22 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>
 }
 
+/** One statement of a list run as a whole. */
+export interface SqlStatement {
+  sql: string
+  params?: readonly SqlValue[]
+}
+
+/** What one statement of such a list gave back. */
+export interface SqlStatementResult {
+  /** Rows as objects, keys in column order. */
+  rows: SqlRow[]
+  /** The new row's id when the statement added a row, else 0. */
+  insertId: number
+  /** The number of rows changed. */
+  changes: number
+}
+
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string
   /**
@@ -23,6 +39,14 @@ export interface SqlDatabase extends SqlExecutor {
    * Statements issued on the database itself meanwhile wait for its end.
    */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>
+  /**
+   * Runs `statements` in order inside BEGIN IMMEDIATE … COMMIT, handed to the
+   * engine whole (one message to a worker), so a write that reached it is
+   * committed even if the page goes away right after. ROLLBACK, and the
+   * failing statement's error, when one fails. Waits its turn like any
+   * statement; gives each statement's result.
+   */
+  runTransaction(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]>
 }
 
 export interface OpenDatabaseOptions {

@@ -1,43 +1,46 @@
 import type { SqlEngine, StatementResult } from './engine'
-import { DatabaseBusyError } from './errors'
-import { BUSY_ERROR_NAME, type WorkerReply, type WorkerRequest, type WorkerResults } from './rpc'
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseTimeoutError,
+  DatabaseUnavailableError,
+} from './errors'
+import {
+  BUSY_ERROR_NAME,
+  FULL_ERROR_NAME,
+  UNAVAILABLE_ERROR_NAME,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResults,
+} from './rpc'
 import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
 
 /** Where the database files live inside the storage pool. */
 export const WEB_DATABASES_PATH = '/databases'
 
-// One worker for the page's life: a second one would race the first for the storage pool.
-let worker: Worker | undefined
-let nextId = 1
-const pending = new Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>()
+/**
+ * How long a call to the worker may go unanswered. Generous: it covers the
+ * engine's download on the first open; past it the worker is given up, so the
+ * app can say so and try again instead of waiting for ever.
+ */
+export const DATABASE_CALL_TIMEOUT_MS = 20_000
 
-function toError(error: { name: string; message: string }): Error {
-  if (error.name === BUSY_ERROR_NAME) return new DatabaseBusyError(error.message)
-  const result = new Error(error.message)
-  result.name = error.name
-  return result
+/** What the page needs of the database worker; unit tests give a fake one. */
+export type DatabaseWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>
+
+export interface WorkerEngineOptions {
+  /** Makes a worker: at first use, and again after one has failed. */
+  createWorker: () => DatabaseWorker
+  timeoutMs?: number
 }
 
-function theWorker(): Worker {
-  if (!worker) {
-    worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' })
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const message = event.data
-      const waiting = pending.get(message.id)
-      if (!waiting) return
-      pending.delete(message.id)
-      if (message.ok) waiting.resolve(message.value)
-      else waiting.reject(toError(message.error))
-    })
-    worker.addEventListener('error', (event) => {
-      // The worker failed to load: fail everything waiting on it.
-      const error = new Error(event.message || 'The database worker failed to start.')
-      for (const waiting of pending.values()) waiting.reject(error)
-      pending.clear()
-    })
-  }
-  return worker
+/** The engine in a worker, plus the calls only the web build has. */
+export interface WorkerEngine extends SqlEngine {
+  /** Starts the worker (and so the engine's download) ahead of the first open. */
+  warmUp(): void
+  exportFile(path: string): Promise<Uint8Array>
+  unlink(path: string): Promise<boolean>
 }
 
 type Request = WorkerRequest extends infer R
@@ -46,47 +49,178 @@ type Request = WorkerRequest extends infer R
     : never
   : never
 
-function call<K extends Request['type']>(
-  request: Extract<Request, { type: K }>,
-): Promise<WorkerResults[K]> {
-  const id = nextId++
-  return new Promise<WorkerResults[K]>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-    theWorker().postMessage({ ...request, id })
-  })
+interface Waiting {
+  resolve: (value: unknown) => void
+  reject: (error: Error) => void
+  timer: ReturnType<typeof setTimeout>
 }
 
-/** Starts loading the database engine; call as early as the app starts. */
-export function warmUpDatabase(): void {
-  theWorker()
+/** One worker's life: the calls it owes an answer, and whether it has been given up. */
+class WorkerInstance {
+  readonly waiting = new Map<number, Waiting>()
+  dead = false
+  constructor(readonly worker: DatabaseWorker) {}
 }
 
-let firstStatementMarked = false
+function toError(error: { name: string; message: string }): Error {
+  switch (error.name) {
+    case BUSY_ERROR_NAME:
+      return new DatabaseBusyError(error.message)
+    case FULL_ERROR_NAME:
+      return new DatabaseFullError(error.message)
+    case UNAVAILABLE_ERROR_NAME:
+      return new DatabaseUnavailableError(error.message)
+  }
+  const result = new Error(error.message)
+  result.name = error.name
+  return result
+}
 
-const webEngine = {
-  open: (path: string): Promise<number> => call({ type: 'open', path }),
-  run: async (handle: number, sql: string, params: readonly SqlValue[]) => {
-    const result: StatementResult = await call({ type: 'run', handle, sql, params })
+/**
+ * The SQLite engine in a worker. One worker at a time: a second one would race
+ * the first for the storage pool. A worker that fails (its script or the
+ * engine does not load, it reports an error, or it stops answering) is
+ * dropped: every call waiting on it rejects with `DatabaseUnavailableError`,
+ * handles it gave become stale, and the next open makes a new worker.
+ */
+export function createWorkerEngine({
+  createWorker,
+  timeoutMs = DATABASE_CALL_TIMEOUT_MS,
+}: WorkerEngineOptions): WorkerEngine {
+  let current: WorkerInstance | undefined
+  let nextId = 1
+  let firstStatementMarked = false
+  // The handles given to the service: the worker each belongs to, and that worker's own number.
+  const handles: { instance: WorkerInstance; remote: number }[] = []
+
+  function giveUp(instance: WorkerInstance, error: DatabaseUnavailableError): void {
+    if (current === instance) current = undefined
+    if (instance.dead) return
+    instance.dead = true
+    instance.worker.terminate()
+    for (const waiting of instance.waiting.values()) {
+      clearTimeout(waiting.timer)
+      waiting.reject(error)
+    }
+    instance.waiting.clear()
+  }
+
+  function theWorker(): WorkerInstance {
+    if (current) return current
+    const instance = new WorkerInstance(createWorker())
+    instance.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const message = event.data
+      const waiting = instance.waiting.get(message.id)
+      if (!waiting) return
+      instance.waiting.delete(message.id)
+      clearTimeout(waiting.timer)
+      if (message.ok) {
+        waiting.resolve(message.value)
+        return
+      }
+      const error = toError(message.error)
+      waiting.reject(error)
+      // The engine did not load in this worker; a new one loads it afresh.
+      if (error instanceof DatabaseUnavailableError) giveUp(instance, error)
+    })
+    instance.worker.addEventListener('error', (event: ErrorEvent) => {
+      // No message when the script itself failed to load.
+      const detail = event.message ? `: ${event.message}` : ''
+      giveUp(instance, new DatabaseUnavailableError(`The database worker failed${detail}`))
+    })
+    instance.worker.addEventListener('messageerror', () => {
+      giveUp(
+        instance,
+        new DatabaseUnavailableError('The database worker sent an unreadable reply.'),
+      )
+    })
+    current = instance
+    return instance
+  }
+
+  function call<K extends Request['type']>(
+    instance: WorkerInstance,
+    request: Extract<Request, { type: K }>,
+  ): Promise<WorkerResults[K]> {
+    if (instance.dead) {
+      return Promise.reject(new DatabaseUnavailableError('The database connection was lost.'))
+    }
+    const id = nextId++
+    return new Promise<WorkerResults[K]>((resolve, reject) => {
+      const timer = setTimeout(() => giveUp(instance, new DatabaseTimeoutError()), timeoutMs)
+      instance.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, timer })
+      try {
+        instance.worker.postMessage({ ...request, id })
+      } catch (error) {
+        // Nothing was sent (a value that cannot be copied): this call fails alone.
+        instance.waiting.delete(id)
+        clearTimeout(timer)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
+    })
+  }
+
+  function remote(handle: number): { instance: WorkerInstance; remote: number } {
+    const entry = handles[handle]
+    if (!entry) throw new Error(`No open database for handle ${handle}`)
+    return entry
+  }
+
+  function marked<T>(result: T): T {
     if (!firstStatementMarked) {
       // A timeline mark for start-up measurements: when storage first answered.
       firstStatementMarked = true
       performance.mark('database-first-statement')
     }
     return result
-  },
+  }
+
+  return {
+    async open(path) {
+      const instance = theWorker()
+      const number = await call(instance, { type: 'open', path })
+      const known = handles.findIndex((h) => h.instance === instance && h.remote === number)
+      if (known >= 0) return known
+      handles.push({ instance, remote: number })
+      return handles.length - 1
+    },
+    async run(handle: number, sql: string, params: readonly SqlValue[]) {
+      const { instance, remote: number } = remote(handle)
+      return marked(await call(instance, { type: 'run', handle: number, sql, params }))
+    },
+    async runTransaction(handle, statements): Promise<StatementResult[]> {
+      const { instance, remote: number } = remote(handle)
+      return marked(await call(instance, { type: 'transaction', handle: number, statements }))
+    },
+    warmUp() {
+      theWorker()
+    },
+    exportFile: (path) => call(theWorker(), { type: 'export', path }),
+    unlink: (path) => call(theWorker(), { type: 'unlink', path }),
+  }
+}
+
+const webEngine = createWorkerEngine({
+  createWorker: () =>
+    new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+})
+
+/** Starts loading the database engine; call as early as the app starts. */
+export function warmUpDatabase(): void {
+  webEngine.warmUp()
 }
 
 export const webDatabaseService = createDatabaseService(
-  webEngine satisfies SqlEngine,
+  webEngine,
   WEB_DATABASES_PATH,
 ) satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {
-  return call({ type: 'export', path })
+  return webEngine.exportFile(path)
 }
 
 /** Test hook: drops a database file from storage, as an eviction would; closes it first. */
-export async function removeDatabaseFile(path: string): Promise<boolean> {
-  return call({ type: 'unlink', path })
+export function removeDatabaseFile(path: string): Promise<boolean> {
+  return webEngine.unlink(path)
 }
