@@ -438,7 +438,7 @@ function FavoritesMenu({
   const item = (label: string, icon: ReactNode, run: () => void, autoFocus = false) => (
     <button
       type="button"
-      className="favorites-menu-item"
+      className="tk-menu-item"
       autoFocus={autoFocus}
       onClick={() => {
         close()
@@ -450,7 +450,7 @@ function FavoritesMenu({
     </button>
   )
   return (
-    <div className="favorites-menu">
+    <div className="tk-menu">
       {item('Export favorites', <FileDown size={24} aria-hidden="true" />, onExport, true)}
       {item('Export as text', <FileText size={24} aria-hidden="true" />, onExportText)}
       {item('Import favorites', <FileUp size={24} aria-hidden="true" />, onImport)}

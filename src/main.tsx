@@ -297,7 +297,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   private buildFavorites(page: typeof favoritedJokes) {
     return (
       <div className="loader-favorites">
-        <header className="loader-favorites-bar">
+        <header className="loader-favorites-bar app-bar">
           <TapTarget
             className="loader-favorites-back"
             aria-label="Back"
@@ -305,7 +305,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           >
             <ArrowLeft size={24} aria-hidden="true" />
           </TapTarget>
-          <h1 className="loader-favorites-title">Favorited jokes</h1>
+          <h1 className="app-bar-title">Favorited jokes</h1>
           <span />
         </header>
         <main className="loader-favorites-body">

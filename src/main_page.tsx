@@ -385,9 +385,9 @@ export class _mainPageState extends PageState<mainPage> {
     const tab = browserTabs[this.tabIndex] ?? browserTabs[0]
     return (
       <div className="browser">
-        <header className="browser-title-bar">
+        <header className="browser-title-bar app-bar">
           <span />
-          <h1 className="browser-title">{tab.title}</h1>
+          <h1 className="browser-title app-bar-title">{tab.title}</h1>
           <TapTarget
             className="browser-rate"
             aria-label="Rate the app"

@@ -1,16 +1,15 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
 import { ImageIcon } from 'lucide-react'
 import { pageNavigator } from './toolkit'
-import './share_menu.css'
 
 /** Opens the sheet for `content`; `text` goes with the picture where the target takes one. */
 export function openShareMenu(content: string, text: string): void {
   pageNavigator.showDialog(
     (close) => (
-      <div className="share-menu">
+      <div className="tk-menu">
         <button
           type="button"
-          className="share-menu-item"
+          className="tk-menu-item"
           autoFocus
           onClick={() => {
             close()
