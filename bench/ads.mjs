@@ -2,7 +2,7 @@
 // at work, and with its code and every ad request refused, taken in turns against one server
 // so that both see the same machine. Run: npm run build:e2e && node bench/ads.mjs
 import { readFileSync, readdirSync } from 'node:fs'
-import { launchBrowser, median, phone, startPreview } from './lib.mjs'
+import { firstCardTime, launchBrowser, median, phone, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 9
 
@@ -31,16 +31,7 @@ async function timeToFirstCard(browser, url, ads) {
     (route) => (ads ? route.continue() : route.abort()),
   )
   await page.goto(url + '/')
-  const handle = await page.waitForFunction(
-    () => {
-      const hooks = window.jokeDeckTestHooks
-      if (!hooks || hooks.currentPageName() !== 'mainPage') return false
-      return document.querySelector('.joke-card') ? performance.now() : false
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  )
-  const ms = await handle.jsonValue()
+  const ms = await firstCardTime(page, 30_000)
   await done
   await context.close()
   return ms

@@ -98,6 +98,20 @@ export async function quietPage(browser, url) {
 export const hook = (page, name, ...args) =>
   page.evaluate(([n, a]) => window.jokeDeckTestHooks[n](...a), [name, args])
 
+/** Waits until the browser shows its first joke card; gives that moment, ms since navigation. */
+export async function firstCardTime(page, timeout = 60_000) {
+  const handle = await page.waitForFunction(
+    () => {
+      const hooks = window.jokeDeckTestHooks
+      if (!hooks || hooks.currentPageName() !== 'mainPage') return false
+      return document.querySelector('.joke-card') ? performance.now() : false
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  )
+  return handle.jsonValue()
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1

@@ -10,7 +10,7 @@
 // Run: npm run build:e2e && node bench/loader.mjs
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
-import { launchBrowser, median, phone, startPreview } from './lib.mjs'
+import { firstCardTime, launchBrowser, median, phone, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
@@ -31,16 +31,7 @@ async function tenRoundTrips(url) {
 
 /** Waits for the first card; gives its time, storage's first answer and the bytes fetched. */
 async function firstCard(page) {
-  const handle = await page.waitForFunction(
-    () => {
-      const hooks = window.jokeDeckTestHooks
-      if (!hooks || hooks.currentPageName() !== 'mainPage') return false
-      return document.querySelector('.joke-card') ? performance.now() : false
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  )
-  const ms = await handle.jsonValue()
+  const ms = await firstCardTime(page)
   const storageMs = await page.evaluate(
     () => performance.getEntriesByName('database-first-statement')[0]?.startTime ?? NaN,
   )
