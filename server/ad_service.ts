@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isAdUnitId } from '../src/ad_id_forms.ts'
+import { delay, envLatency, envRate, sendJson } from './http.ts'
 import type { Middleware } from './joke_service.ts'
 
 export const adServicePrefix = '/v1/ads/'
@@ -115,11 +116,6 @@ export type AdAnswer = {
   alt: string
 }
 
-function rate(value: string | undefined): number | undefined {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 1) : undefined
-}
-
 function webAddress(value: string | undefined): string | undefined {
   const trimmed = value?.trim()
   if (!trimmed || !URL.canParse(trimmed)) return undefined
@@ -133,11 +129,11 @@ function webAddress(value: string | undefined): string | undefined {
  */
 export function adServiceOptionsFromEnv(env: Record<string, string | undefined>): AdServiceOptions {
   const options: AdServiceOptions = {}
-  const latency = Number(env.AD_SERVICE_LATENCY_MS)
-  if (Number.isFinite(latency) && latency > 0) options.latencyMs = latency
-  const failRate = rate(env.AD_SERVICE_FAIL_RATE)
+  const latency = envLatency(env.AD_SERVICE_LATENCY_MS)
+  if (latency !== undefined) options.latencyMs = latency
+  const failRate = envRate(env.AD_SERVICE_FAIL_RATE)
   if (failRate !== undefined) options.failRate = failRate
-  const noFillRate = rate(env.AD_SERVICE_NO_FILL_RATE)
+  const noFillRate = envRate(env.AD_SERVICE_NO_FILL_RATE)
   if (noFillRate !== undefined) options.noFillRate = noFillRate
   const clickUrl = webAddress(env.AD_CLICK_URL) ?? webAddress(env.VITE_STORE_PAGE_URL)
   if (clickUrl) options.clickUrl = clickUrl
@@ -146,24 +142,11 @@ export function adServiceOptionsFromEnv(env: Record<string, string | undefined>)
 
 const baseHeaders = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  if (res.writableEnded || res.destroyed) return
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    ...baseHeaders,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  })
-  res.end(text)
-}
-
 function sendNoFill(res: ServerResponse): void {
   if (res.writableEnded || res.destroyed) return
   res.writeHead(204, baseHeaders)
   res.end()
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function requestedKeywords(query: URLSearchParams): Set<string> {
   return new Set(
@@ -203,11 +186,11 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
   const answerAd = async (format: AdFormat, query: URLSearchParams, res: ServerResponse) => {
     if (options.latencyMs) await delay(options.latencyMs)
     if (!isAdUnitId(query.get('unit') ?? '')) {
-      send(res, 400, { message: 'Invalid or missing ad unit id' })
+      sendJson(res, 400, { message: 'Invalid or missing ad unit id' })
       return
     }
     if (options.failRate && random() < options.failRate) {
-      send(res, 500, { message: 'Simulated failure' })
+      sendJson(res, 500, { message: 'Simulated failure' })
       return
     }
     if (options.noFillRate && random() < options.noFillRate) {
@@ -228,7 +211,7 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
       clickUrl,
       alt: creative.alt,
     }
-    send(res, 200, answer)
+    sendJson(res, 200, answer)
   }
 
   const known = new Set(creatives.flatMap((creative) => [creative.file, creative.file2x]))
@@ -236,7 +219,7 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
   const sendCreative = (res: ServerResponse, name: string) => {
     // Only the catalogue's own names reach the file system.
     if (!known.has(name)) {
-      send(res, 404, { message: 'No such creative' })
+      sendJson(res, 404, { message: 'No such creative' })
       return
     }
     let bytes = files.get(name)
@@ -244,7 +227,7 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
       try {
         bytes = readFileSync(join(creativesDir, name))
       } catch {
-        send(res, 404, { message: 'No such creative' })
+        sendJson(res, 404, { message: 'No such creative' })
         return
       }
       files.set(name, bytes)
@@ -280,7 +263,7 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS')
-      send(res, 405, { message: 'Method not allowed' })
+      sendJson(res, 405, { message: 'Method not allowed' })
       return
     }
     if (path.startsWith(adCreativesPath)) {
@@ -290,11 +273,11 @@ export function createAdService(options: AdServiceOptions = {}): Middleware {
     const format: AdFormat | undefined =
       path === bannerAdPath ? 'banner' : path === fullScreenAdPath ? 'fullScreen' : undefined
     if (!format) {
-      send(res, 404, { message: 'Not found' })
+      sendJson(res, 404, { message: 'Not found' })
       return
     }
     answerAd(format, new URLSearchParams(search), res).catch(() =>
-      send(res, 500, { message: 'Internal error' }),
+      sendJson(res, 500, { message: 'Internal error' }),
     )
   }
 }

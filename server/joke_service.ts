@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { loadJokePool, type PoolJoke } from './joke_pool.ts'
+import { delay, envLatency, envRate, sendJson } from './http.ts'
 import { createRefusalThrottle } from './refusal_throttle.ts'
 
 export const jokeServicePath = '/v1/joke'
@@ -31,10 +32,10 @@ export function jokeServiceOptionsFromEnv(
   env: Record<string, string | undefined>,
 ): Omit<JokeServiceOptions, 'key'> {
   const options: Omit<JokeServiceOptions, 'key'> = {}
-  const latency = Number(env.JOKE_SERVICE_LATENCY_MS)
-  if (Number.isFinite(latency) && latency > 0) options.latencyMs = latency
-  const failRate = Number(env.JOKE_SERVICE_FAIL_RATE)
-  if (Number.isFinite(failRate) && failRate > 0) options.failRate = Math.min(failRate, 1)
+  const latency = envLatency(env.JOKE_SERVICE_LATENCY_MS)
+  if (latency !== undefined) options.latencyMs = latency
+  const failRate = envRate(env.JOKE_SERVICE_FAIL_RATE)
+  if (failRate !== undefined) options.failRate = failRate
   const failStatus = Number(env.JOKE_SERVICE_FAIL_STATUS)
   if (Number.isInteger(failStatus) && failStatus >= 100 && failStatus <= 599) {
     options.failStatus = failStatus
@@ -56,24 +57,6 @@ function headerValue(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  if (res.writableEnded || res.destroyed) return
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
-    ...headers,
-  })
-  res.end(text)
-}
-
 // One answer for every refusal, so it tells nothing about which header was right.
 const refusal = { message: 'Invalid or missing x-rapidapi-key or x-rapidapi-host' }
 
@@ -83,8 +66,6 @@ function clientAddress(req: IncomingMessage): string {
   const address = req.socket.remoteAddress ?? ''
   return address.startsWith('::ffff:') ? address.slice(7) : address
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Serves `GET /v1/joke` with a random joke of the pool, behind the two gateway headers. */
 export function createJokeService(options: JokeServiceOptions): Middleware {
@@ -97,10 +78,10 @@ export function createJokeService(options: JokeServiceOptions): Middleware {
   const refuse = (req: IncomingMessage, res: ServerResponse) => {
     const retryAfter = throttle.refuse(clientAddress(req))
     if (retryAfter === undefined) {
-      send(res, 401, refusal)
+      sendJson(res, 401, refusal)
       return
     }
-    send(
+    sendJson(
       res,
       429,
       { message: 'Too many refused requests' },
@@ -120,16 +101,16 @@ export function createJokeService(options: JokeServiceOptions): Middleware {
       return
     }
     if (options.failRate && random() < options.failRate) {
-      send(res, failStatus, { message: 'Simulated failure' })
+      sendJson(res, failStatus, { message: 'Simulated failure' })
       return
     }
     const pool = options.pool ?? loadJokePool()
     if (pool.length === 0) {
-      send(res, 503, { message: 'No jokes available' })
+      sendJson(res, 503, { message: 'No jokes available' })
       return
     }
     const joke = pool[Math.floor(random() * pool.length) % pool.length]
-    send(res, 200, { id: joke.id, content: joke.content, tags: joke.tags })
+    sendJson(res, 200, { id: joke.id, content: joke.content, tags: joke.tags })
   }
 
   return (req, res, next) => {
@@ -150,9 +131,9 @@ export function createJokeService(options: JokeServiceOptions): Middleware {
     }
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET, OPTIONS')
-      send(res, 405, { message: 'Method not allowed' })
+      sendJson(res, 405, { message: 'Method not allowed' })
       return
     }
-    answer(req, res).catch(() => send(res, 500, { message: 'Internal error' }))
+    answer(req, res).catch(() => sendJson(res, 500, { message: 'Internal error' }))
   }
 }

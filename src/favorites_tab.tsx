@@ -64,7 +64,7 @@ export function FavoritesTab(): ReactNode {
         <p>Could not load your favorites. Check the connection, then try again.</p>
         <button
           type="button"
-          className="favorites-tab-retry"
+          className="favorites-tab-retry raised-button"
           onClick={() => {
             setFailed(false)
             setAttempt((n) => n + 1)

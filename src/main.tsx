@@ -41,6 +41,7 @@ import {
 } from './toolkit'
 import { mainPage } from './main_page'
 import type { favoritedJokes } from './favorited_jokes'
+import { loadFavoritesPage } from './favorites_tab'
 import pattern from '../assets/pattern.png'
 import logo from '../assets/ss.png'
 import './theme.css'
@@ -226,7 +227,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     if (this.favoritesPage !== null) return
     let page: typeof favoritedJokes
     try {
-      page = (await import('./favorited_jokes')).favoritedJokes
+      page = (await loadFavoritesPage()).favoritedJokes
     } catch {
       pageNavigator.showNotice({ message: "Couldn't open favorites. Try again." })
       return
@@ -275,7 +276,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           {failure && (
             <div className="loader-failure" role="alert">
               <p>{failure.message}</p>
-              <button type="button" className="loader-retry" onClick={failure.retry}>
+              <button type="button" className="loader-retry raised-button" onClick={failure.retry}>
                 Try again
               </button>
               {failure.favoritesReadable && (

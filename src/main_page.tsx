@@ -277,8 +277,9 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** More ways to share the card's joke (as a picture); a card with no text has nothing to draw. */
   _openShareMenu(index: number): void {
-    const content = this.jokes[index]?.content
-    if (typeof content === 'string') openShareMenu(content, browserShareText(content))
+    if (!this._hasText(index)) return
+    const content = this.jokes[index].content as string
+    openShareMenu(content, browserShareText(content))
   }
 
   async _launchURL(address: string): Promise<void> {

@@ -279,7 +279,7 @@ export function Carousel(props: CarouselProps): ReactNode {
           {arrows.next}
         </span>
       </button>
-      <div className="carousel-live" aria-live="polite" aria-atomic="true">
+      <div className="carousel-live tk-visually-hidden" aria-live="polite" aria-atomic="true">
         {announcement}
       </div>
     </div>

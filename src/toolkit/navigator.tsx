@@ -198,9 +198,13 @@ function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): R
   const { options } = entry
   const box = useRef<HTMLDivElement>(null)
 
-  // Focus moves into the dialog (unless a control there took it) and back when it closes.
+  // Focus moves into the dialog, to its `autoFocus` control if it has one (unless a control
+  // there took it already: the renderer does not always focus it), and back when it closes.
   useEffect(() => {
-    if (!box.current?.contains(document.activeElement)) box.current?.focus()
+    const dialog = box.current
+    if (dialog && !dialog.contains(document.activeElement)) {
+      ;(dialog.querySelector<HTMLElement>('[autofocus]') ?? dialog).focus()
+    }
     return () => {
       const before = entry.returnFocus
       if (!before?.isConnected) return

@@ -95,12 +95,8 @@ function FullScreenAd({
   close: () => void
 }) {
   const image = useRef<HTMLImageElement>(null)
-  const closeButton = useRef<HTMLButtonElement>(null)
   useEffect(() => {
     reports.opened()
-    // Focus moves to the close button only after the dialog has noted where focus was (its
-    // effect runs after this one), so closing returns it there.
-    queueMicrotask(() => closeButton.current?.focus())
     return image.current ? watchViewability(image.current, reports.impression) : undefined
   }, [reports])
   const onClick = (event: MouseEvent) => {
@@ -114,7 +110,7 @@ function FullScreenAd({
           Ad
         </span>
         {/* Usable at once: no count-down before an ad can be closed. */}
-        <button type="button" className="ad-close" ref={closeButton} onClick={close}>
+        <button type="button" className="ad-close" autoFocus onClick={close}>
           <X size={20} aria-hidden="true" />
           <span>Close ad</span>
         </button>

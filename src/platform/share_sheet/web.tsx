@@ -68,6 +68,11 @@ export function downloadFile(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs)
 }
 
+/** The user closing the share sheet: not a failure anyone should see. */
+function isCancel(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError'
+}
+
 function canShareFile(file: File): boolean {
   if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
     return false
@@ -92,8 +97,7 @@ export function webShareSheet(pages: PageNavigator) {
           await navigator.share({ text })
           return
         } catch (error) {
-          // The user closing the sheet is not a failure anyone should see.
-          if (error instanceof DOMException && error.name === 'AbortError') return
+          if (isCancel(error)) return
           if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
         }
       }
@@ -110,7 +114,7 @@ export function webShareSheet(pages: PageNavigator) {
           await navigator.share({ files: [file], text })
           return
         } catch (error) {
-          if (error instanceof DOMException && error.name === 'AbortError') return
+          if (isCancel(error)) return
           // Refused (no user activation left, a type the target rejects): the download still
           // gives the user the file.
         }
