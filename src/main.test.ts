@@ -19,7 +19,9 @@ import {
   openJokeDatabase,
   readFavorites,
 } from './storage/joke_database'
+import { RetryWaiter } from './services/retry_waiter'
 import { overridePlatform, useFakePlatform } from './testing/fakes'
+import { manualClock } from './testing/manual_clock'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { pageNavigator } from './toolkit'
 
@@ -168,13 +170,60 @@ describe('start-up without a network', () => {
     expect(fakes.network.listenerCount).toBe(0)
   })
 
-  it('a failure while online says so, and does not wait for the network', async () => {
-    const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
-    const loader = startLoader(flakyJokes(() => false))
-    await waitFor(() => loader.state.failure !== null)
-    expect(loader.state.failure?.message).toBe('Could not load jokes.')
-    expect(fakes.network.listenerCount).toBe(0)
-  })
+  it.each([
+    [
+      'a network error',
+      new TypeError('Failed to fetch'),
+      'Could not load jokes. Trying again in 2 s.',
+    ],
+    ['a 503', new JokeServiceError(503), 'Could not load jokes. Trying again in 2 s.'],
+    [
+      'a 429 asking for 5 s',
+      new JokeServiceError(429, 5_000),
+      'Could not load jokes. Trying again in 5 s.',
+    ],
+    ['a 401', new JokeServiceError(401), null],
+    ['a 404', new JokeServiceError(404), null],
+  ])(
+    'with the flag online, %s: counted down and tried again by itself, unless a refusal',
+    async (_name, error, countdown) => {
+      const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+      const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
+      const clock = manualClock()
+      let failures = 1
+      const mounted = mountState<_MyHomePageState>(new MyHomePage())
+      mounted.state.retryWaiter = new RetryWaiter({
+        triggers: fakes.network,
+        random: () => 0.5,
+        ...clock,
+      })
+      mounted.state.newJokeClient = () => ({
+        fetchRandomJoke: async () => {
+          if (failures-- > 0) throw error
+          return numberedJokes().fetchRandomJoke()
+        },
+      })
+      mounted.firstFrame()
+      await waitFor(() => mounted.state.failure !== null)
+      expect(log.lines.filter((l) => l.startsWith('Ex'))).toEqual(['Ex' + String(error)])
+      const text = () => mounted.state.failureText
+      expect(mounted.state.failure?.favoritesReadable).toBe(true)
+      if (countdown === null) {
+        expect(text()).toBe('Could not load jokes.')
+        expect(clock.dueAt).toBeNull()
+        expect(fakes.network.listenerCount).toBe(0)
+        return
+      }
+      expect(text()).toBe(countdown)
+      clock.next()
+      await settle()
+      expect(text()).toMatch(/^Could not load jokes\. Trying again in \d s\./)
+      while (clock.dueAt !== null) clock.next()
+      await waitFor(() => replace.mock.calls.length === 1)
+      expect(mounted.state.jokes).toHaveLength(10)
+      expect(log.lines.filter((l) => l.startsWith('Ex'))).toHaveLength(1)
+    },
+  )
 
   it('opens the favorites on their own; Back returns to the loader, which retries', async () => {
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})

@@ -15,6 +15,7 @@ import {
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { JokeRequests } from './services/joke_requests'
+import { RetryWaiter } from './services/retry_waiter'
 import { startupFetchConcurrency, startupFetchTimeoutMs } from './settings'
 import {
   clearSeenJokes,
@@ -67,9 +68,17 @@ type Failure = {
   retry: () => void
   /** Storage works, so the stored favorites can be read meanwhile. */
   favoritesReadable: boolean
+  /** An automatic try is counted down, shown in place of the message's own wait. */
+  countdown?: boolean
 }
 
 export const offlineMessage = "You're offline. Jokes will load when you're back online."
+/** Said when the joke service refused, or could not be reached and is not tried again by itself. */
+export const notLoadedMessage = 'Could not load jokes.'
+/** Said while an automatic try is counted down. */
+export function retryingMessage(seconds: number): string {
+  return `Could not load jokes. Trying again in ${seconds} s.`
+}
 
 /** The start-up loader: storage, the consent form once, the seen history, ten jokes. */
 export class MyHomePage extends Page {
@@ -88,7 +97,10 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   /** The favorites page, shown on its own while start-up waits; null while the loader shows. */
   favoritesPage: typeof favoritedJokes | null = null
   private favoritesBack: BackState | null = null
-  private stopWaitingForNetwork: (() => void) | null = null
+  /** Tries a lost connection again by itself: on `online`, on coming back to the screen, on a growing wait. */
+  retryWaiter = new RetryWaiter({ triggers: platform.network })
+  /** Whole seconds until the next automatic try, while one is counted down. */
+  retryInSeconds: number | null = null
   /** A joke service that never answers must not hold start-up forever. */
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
@@ -115,6 +127,15 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       wanted: () => 10 - this.jokes.length,
     })
     return this.jokeRequests
+  }
+
+  /** What the loader says of the failure that stopped it, with the countdown to the next try. */
+  get failureText(): string | null {
+    const failure = this.failure
+    if (failure === null) return null
+    return failure.countdown && this.retryInSeconds !== null
+      ? retryingMessage(this.retryInSeconds)
+      : failure.message
   }
 
   get percentage(): number {
@@ -180,6 +201,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           return
         }
         console.log('not contatin')
+        this.retryWaiter.succeeded()
         this.setState(() => {
           this.jokes.push(joke)
         })
@@ -190,35 +212,55 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       }
     } catch (error) {
       console.log('Ex' + String(error))
-      // Asked after the failure: a fetch that fails as the connection drops counts as offline.
-      const offline = !platform.network.isOnline()
-      this.fail(offline ? offlineMessage : 'Could not load jokes.', () => this.getJokes(), true)
-      if (offline) this.resumeWhenOnline()
+      this.waitToRetry(error)
     }
   }
 
-  private fail(message: string, retry: () => void, favoritesReadable = false): void {
+  /**
+   * A network error, a time-out, 5xx or 429 is a lost connection whatever the device's flag
+   * says (Wi-Fi without internet, a captive portal, a service that is down): start-up goes on by
+   * itself when it can. A refusal waits for a tap.
+   */
+  private waitToRetry(error: unknown): void {
+    const retry = () => this.getJokes()
+    // Not under a reader of favorites: going back to the loader retries anyway.
+    const retryIfShown = () => {
+      if (this.favoritesPage === null) this.failure?.retry()
+    }
+    const waiting = this.retryWaiter.wait(error, retryIfShown, (seconds) =>
+      this.setState(() => {
+        this.retryInSeconds = seconds
+      }),
+    )
+    // Asked after the failure: a fetch that fails as the connection drops counts as offline.
+    if (!platform.network.isOnline()) {
+      this.fail(offlineMessage, retry, true, { keepWaiting: waiting })
+    } else {
+      this.fail(notLoadedMessage, retry, true, { keepWaiting: waiting, countdown: waiting })
+    }
+  }
+
+  private fail(
+    message: string,
+    retry: () => void,
+    favoritesReadable = false,
+    { keepWaiting = false, countdown = false } = {},
+  ): void {
+    if (!keepWaiting) this.retryWaiter.cancel()
     this.setState(() => {
       this.failure = {
         message,
         retry: () => {
-          this.stopWaitingForNetwork?.()
-          this.stopWaitingForNetwork = null
+          this.retryWaiter.cancel()
           this.setState(() => {
             this.failure = null
+            this.retryInSeconds = null
           })
           retry()
         },
         favoritesReadable,
+        countdown,
       }
-    })
-  }
-
-  private resumeWhenOnline(): void {
-    this.stopWaitingForNetwork?.()
-    this.stopWaitingForNetwork = platform.network.onOnline(() => {
-      // Not under a reader of favorites: going back to the loader retries anyway.
-      if (this.favoritesPage === null) this.failure?.retry()
     })
   }
 
@@ -250,7 +292,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   }
 
   dispose(): void {
-    this.stopWaitingForNetwork?.()
+    this.retryWaiter.cancel()
     this.favoritesBack?.release()
   }
 
@@ -265,7 +307,12 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           <img className="loader-logo" src={logo} alt="Joke Deck" />
           <div className="loader-gap" />
           <div className="loader-progress">
-            <LinearProgress label="Loading jokes" value={this.percentage} />
+            {/* Still while start-up waits, so the screen does not promise work that is not going on. */}
+            <LinearProgress
+              label="Loading jokes"
+              value={this.percentage}
+              paused={failure !== null}
+            />
           </div>
           {/* The line is drawn at every step; screen readers hear it through the announcer,
               which holds back steps that come faster than they can be spoken. */}
@@ -275,7 +322,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           <Announcer text={'Loading jokes, ' + this.percentage + '%'} />
           {failure && (
             <div className="loader-failure" role="alert">
-              <p>{failure.message}</p>
+              <p>{this.failureText}</p>
               <button type="button" className="loader-retry raised-button" onClick={failure.retry}>
                 Try again
               </button>

@@ -9,8 +9,10 @@ import {
   insertSeenJoke,
   openJokeDatabase,
 } from './storage/joke_database'
+import { RetryWaiter } from './services/retry_waiter'
 import { RecordingEngine } from './testing/database'
 import { useFakePlatform, useFreshPlatformDatabase } from './testing/fakes'
+import { manualClock } from './testing/manual_clock'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { colors } from './theme'
 import { pageNavigator } from './toolkit'
@@ -366,17 +368,42 @@ describe('blank cards', () => {
 })
 
 describe('lost joke service', () => {
-  it('says so once per run of failures, and closes the notice when a fetch works again', async () => {
-    const show = vi.spyOn(pageNavigator, 'showNotice')
-    const { state } = await mount()
+  /** The browser with a manual clock for its automatic tries, and a service the test turns off and on. */
+  async function mountFlaky() {
+    const clock = manualClock()
+    const mounted = await mount()
+    const { state } = mounted
+    state.retryWaiter = new RetryWaiter({ triggers: fakes.network, random: () => 0.5, ...clock })
     const failures = collectGetJokeFailures(state)
-    const answers: Array<'fail' | 'ok'> = ['fail', 'fail', 'fail', 'ok', 'fail']
+    let up = true
+    let served = 0
+    let inFlight = 0
+    let mostInFlight = 0
     fetchJoke.mockImplementation(async () => {
-      if (answers.shift() === 'fail') throw new JokeServiceError()
-      return { id: 'back', content: 'back again' }
+      inFlight++
+      // Counted once the service is back: the owed fetches.
+      if (up) mostInFlight = Math.max(mostInFlight, inFlight)
+      await settle(1)
+      inFlight--
+      if (!up) throw new JokeServiceError(503)
+      served++
+      return { id: `back-${served}`, content: `back ${served}` }
     })
-    const notices = () => show.mock.calls.map(([options]) => options.message)
+    const show = vi.spyOn(pageNavigator, 'showNotice')
+    return {
+      state,
+      fakes,
+      clock,
+      failures,
+      setUp: (value: boolean) => (up = value),
+      mostInFlight: () => mostInFlight,
+      notices: () => show.mock.calls.map(([options]) => options.message),
+    }
+  }
 
+  it('says so once per run of failures, and the deck is whole again when the service is back', async () => {
+    const { state, failures, setUp, notices } = await mountFlaky()
+    setUp(false)
     for (let i = 1; i <= 3; i++) {
       state.onIndexChanged(i % 3)
       await settle()
@@ -384,17 +411,69 @@ describe('lost joke service', () => {
     expect(notices()).toEqual([noNewJokesText])
     expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
     expect(failures.map(String)).toEqual(Array(3).fill('Exception: Failed to get Joke'))
+    expect(state.owedJokes).toBe(3)
 
-    vi.useFakeTimers()
-    state._getJoke()
-    await vi.advanceTimersByTimeAsync(1000)
-    vi.useRealTimers()
-    expect(pageNavigator.currentNotice).toBeNull()
-    expect(state.jokes.at(-1)?.id).toBe('back')
-
+    // The next report's fetch works: it brings its own card and the three owed, in order.
+    setUp(true)
     state.onIndexChanged(1)
     await settle()
+    expect(state.jokes.map((j) => j.id)).toEqual([
+      'j0',
+      'j1',
+      'j2',
+      'back-1',
+      'back-2',
+      'back-3',
+      'back-4',
+    ])
+    expect(pageNavigator.currentNotice).toBeNull()
+    expect(state.owedJokes).toBe(0)
+
+    setUp(false)
+    state.onIndexChanged(2)
+    await settle()
     expect(notices()).toEqual([noNewJokesText, noNewJokesText])
+  })
+
+  it.each([
+    [
+      'the device back online',
+      (f: Awaited<ReturnType<typeof mountFlaky>>) => f.fakes.network.goOnline(),
+    ],
+    ['the app shown again', (f: Awaited<ReturnType<typeof mountFlaky>>) => f.fakes.network.show()],
+    [
+      'the back-off over',
+      (f: Awaited<ReturnType<typeof mountFlaky>>) => {
+        while (f.clock.dueAt !== null) f.clock.next()
+      },
+    ],
+  ])('fetches the owed cards with no swipe on %s, a few at a time', async (_name, comeBack) => {
+    const flaky = await mountFlaky()
+    const { state, setUp } = flaky
+    state.fetchConcurrency = 2
+    setUp(false)
+    for (let i = 1; i <= 3; i++) state.onIndexChanged(i % 3)
+    await settle()
+    expect(state.jokes).toHaveLength(3)
+
+    setUp(true)
+    comeBack(flaky)
+    await settle()
+    expect(state.jokes.map((j) => j.id)).toEqual(['j0', 'j1', 'j2', 'back-1', 'back-2', 'back-3'])
+    expect(flaky.mostInFlight()).toBe(2)
+    expect(pageNavigator.currentNotice).toBeNull()
+    // The reports' own console lines are unchanged: an index and the last index each.
+    expect(out.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '2', '2', '2', '0', '2'])
+  })
+
+  it('owes nothing for a refusal: reconnecting would not change it', async () => {
+    const { state } = await mountFlaky()
+    fetchJoke.mockRejectedValue(new JokeServiceError(401))
+    state.onIndexChanged(1)
+    await settle()
+    expect(state.owedJokes).toBe(0)
+    expect(fakes.network.listenerCount).toBe(0)
+    expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
   })
 })
 

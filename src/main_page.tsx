@@ -12,7 +12,9 @@ import { platform, type Ad, type AdTargeting } from './platform'
 import { openShareMenu } from './share_menu'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
-import { storePageUrl } from './settings'
+import { isRetryable } from './services/retry_backoff'
+import { RetryWaiter } from './services/retry_waiter'
+import { startupFetchConcurrency, storePageUrl } from './settings'
 import {
   insertFavoriteOnce,
   insertSeenJoke,
@@ -97,8 +99,16 @@ export class _mainPageState extends PageState<mainPage> {
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
   private heartCheck = 0
-  /** Set while fetches fail, from the first failure to the next success. */
+  /** Set while fetches fail, from the first failure until the deck is whole again. */
   private fetchNotice: NoticeHandle | null = null
+  /** Cards the deck is short by: reports whose one more joke was lost with the connection. */
+  owedJokes = 0
+  private owedInFlight = 0
+  /** Owed cards are appended in the order they were asked for. */
+  private owedTail: Promise<void> = Promise.resolve()
+  /** Fetches owed cards again by itself: on `online`, on coming back to the screen, on a growing wait. */
+  retryWaiter = new RetryWaiter({ triggers: platform.network })
+  fetchConcurrency = startupFetchConcurrency
 
   constructor(jokes: Joke[]) {
     super()
@@ -179,18 +189,27 @@ export class _mainPageState extends PageState<mainPage> {
   async _getJoke(): Promise<void> {
     let joke: Joke
     try {
-      joke = await this.newJokeClient().fetchRandomJoke()
-      // A joke from the history is fetched again, but only a few times, so a
-      // service with a small pool still grows the carousel.
-      for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
-        joke = await this.newJokeClient().fetchRandomJoke()
-      }
+      joke = await this._fetchUnseenJoke()
     } catch (error) {
-      this._fetchFailed()
+      this._fetchFailed(error)
       // Still an uncaught failure, for the console.
       throw error
     }
     this._fetchWorked()
+    await this._appendJoke(joke)
+  }
+
+  /** One more joke, fetched again a few times while it is one from the history. */
+  private async _fetchUnseenJoke(): Promise<Joke> {
+    let joke = await this.newJokeClient().fetchRandomJoke()
+    // Only a few times, so a service with a small pool still grows the carousel.
+    for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
+      joke = await this.newJokeClient().fetchRandomJoke()
+    }
+    return joke
+  }
+
+  private async _appendJoke(joke: Joke): Promise<void> {
     this.setState(() => {
       this.jokes.push(joke)
     })
@@ -203,11 +222,16 @@ export class _mainPageState extends PageState<mainPage> {
 
   /**
    * The deck stops growing while fetches fail. The user hears of it once per run
-   * of failures, until a fetch works again or they dismiss it.
+   * of failures, until the deck is whole again or they dismiss it. A card lost with
+   * the connection is owed, and fetched once the connection is back.
    */
-  _fetchFailed(): void {
-    if (this.fetchNotice || !this.mounted) return
-    this.fetchNotice = pageNavigator.showNotice({
+  _fetchFailed(error?: unknown): void {
+    if (!this.mounted) return
+    if (isRetryable(error)) {
+      this.owedJokes++
+      this._waitToPayOwed(error)
+    }
+    this.fetchNotice ??= pageNavigator.showNotice({
       message: noNewJokesText,
       durationMs: null,
       action: { label: 'Dismiss', onPress: () => {} },
@@ -215,8 +239,39 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   _fetchWorked(): void {
+    this.retryWaiter.succeeded()
+    this._payOwedJokes()
+    if (this.owedJokes > 0 || this.owedInFlight > 0) return
     this.fetchNotice?.close()
     this.fetchNotice = null
+  }
+
+  private _waitToPayOwed(error: unknown): void {
+    // One wait for a run of failures: each failed report must not lengthen it.
+    if (!this.retryWaiter.waiting) this.retryWaiter.wait(error, () => this._payOwedJokes())
+  }
+
+  /** Fetches the owed cards, a few at a time, and appends them in the order they were owed. */
+  _payOwedJokes(): void {
+    while (this.mounted && this.owedJokes > 0 && this.owedInFlight < this.fetchConcurrency) {
+      this.owedJokes--
+      this.owedInFlight++
+      const answer = this._fetchUnseenJoke().then(
+        (joke) => ({ joke }),
+        (error: unknown) => ({ error }),
+      )
+      this.owedTail = this.owedTail.then(async () => {
+        const settled = await answer
+        this.owedInFlight--
+        if ('joke' in settled) {
+          void this._appendJoke(settled.joke)
+          this._fetchWorked()
+        } else if (isRetryable(settled.error)) {
+          this.owedJokes++
+          this._waitToPayOwed(settled.error)
+        }
+      })
+    }
   }
 
   /** Whether card `index` shows a joke's text; a blank card offers no share and no like. */
@@ -315,6 +370,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   dispose(): void {
     this.tabBack?.release()
+    this.retryWaiter.cancel()
   }
 
   // Stable callbacks, so the carousel sees the same functions at every drawing.

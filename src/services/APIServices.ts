@@ -5,7 +5,14 @@ export type JokeServiceConfig = { url: string; host: string; key: string }
 
 /** The joke service answered with a status other than 200. */
 export class JokeServiceError extends Error {
-  constructor() {
+  /**
+   * @param status the answer's status, when there was one
+   * @param retryAfterMs how long the service asked to be left alone (`Retry-After`), if it did
+   */
+  constructor(
+    readonly status?: number,
+    readonly retryAfterMs?: number,
+  ) {
     super('Failed to get Joke')
     this.name = 'JokeServiceError'
   }
@@ -27,6 +34,15 @@ function decoderFor(contentType: string | null): TextDecoder {
     }
   }
   return new TextDecoder('utf-8', { fatal: true })
+}
+
+/** `Retry-After` as milliseconds from now: delta-seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined
+  const text = value.trim()
+  if (/^\d+$/.test(text)) return Number(text) * 1000
+  const date = Date.parse(text)
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now)
 }
 
 /** What the pages need of a joke service client. */
@@ -62,7 +78,7 @@ export class APIServices implements JokeClient {
     if (res.status !== 200) {
       // The body is never looked at; cancelling it lets the connection go.
       await res.body?.cancel().catch(() => undefined)
-      throw new JokeServiceError()
+      throw new JokeServiceError(res.status, retryAfterMs(res.headers.get('retry-after')))
     }
     const bytes = await res.arrayBuffer()
     const text = decoderFor(res.headers.get('content-type')).decode(bytes)

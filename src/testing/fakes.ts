@@ -62,10 +62,15 @@ export class FakeConsentForm implements ConsentForm, ConsentFormService {
   }
 }
 
-/** A connection the test turns off and on; `goOnline()` tells the listeners. */
+/**
+ * A connection the test turns off and on; `goOnline()` tells the listeners. The app is visible
+ * until the test hides it; `show()` tells those listeners.
+ */
 export class FakeNetworkStatus implements NetworkStatus {
   online = true
+  visible = true
   private readonly listeners = new Set<() => void>()
+  private readonly visibleListeners = new Set<() => void>()
 
   isOnline(): boolean {
     return this.online
@@ -83,6 +88,20 @@ export class FakeNetworkStatus implements NetworkStatus {
   goOnline(): void {
     this.online = true
     for (const listener of [...this.listeners]) listener()
+  }
+
+  isVisible(): boolean {
+    return this.visible
+  }
+
+  onVisible(listener: () => void): () => void {
+    this.visibleListeners.add(listener)
+    return () => this.visibleListeners.delete(listener)
+  }
+
+  show(): void {
+    this.visible = true
+    for (const listener of [...this.visibleListeners]) listener()
   }
 }
 

@@ -82,11 +82,21 @@ export function CircularSpinner({
  * `value` (0 to 100), it still draws the same, but tells assistive technologies how far
  * the work has come.
  */
-export function LinearProgress({ label = 'Loading', value }: { label?: string; value?: number }) {
+/** A bar that moves while work goes on; `paused` holds it still while nothing is being done. */
+export function LinearProgress({
+  label = 'Loading',
+  value,
+  paused = false,
+}: {
+  label?: string
+  value?: number
+  paused?: boolean
+}) {
   const known = value !== undefined
   return (
     <div
       className="tk-linear"
+      data-paused={paused || undefined}
       role="progressbar"
       aria-label={label}
       aria-valuemin={known ? 0 : undefined}
