@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { contrastRatio, expectAccessible } from './axe'
-import { expect, hook, openApp, selectTab, serviceDown, test } from './fixtures'
+import { answerAdsFast, expect, hook, openApp, selectTab, serviceRefuses, test } from './fixtures'
 
 const jokes = [
   { id: 'a', content: 'Why did the scarecrow win an award? He was outstanding in his field.' },
@@ -25,7 +25,7 @@ function serveThenFail(count: number) {
   let n = 0
   return async (route: Route) => {
     n++
-    if (n > count) return serviceDown(route)
+    if (n > count) return serviceRefuses(route)
     await route.fulfill({
       status: 200,
       contentType: 'application/json; charset=utf-8',
@@ -50,7 +50,7 @@ test.describe('every screen passes the accessibility checks', () => {
   })
 
   test('the consent form on the first launch', async ({ page }) => {
-    await page.route('**/v1/joke', serviceDown)
+    await page.route('**/v1/joke', serviceRefuses)
     await page.goto('/')
     await expect(page.getByRole('dialog', { name: 'Ads and your data' })).toBeVisible()
     await expectAccessible(page)
@@ -119,6 +119,7 @@ test.describe('the screens that came with ads, offline use and the favorites too
   ]
 
   test('the house-ad banner over the browser, and a full-screen ad', async ({ page }) => {
+    await answerAdsFast(page)
     await openBrowser(page)
     const banner = page.getByRole('complementary', { name: 'Advertisement' })
     await expect(banner.getByRole('link')).toHaveAccessibleName(/.+/)
@@ -198,6 +199,8 @@ test.describe('the screens that came with ads, offline use and the favorites too
 test('keyboard focus follows the screen, shows a ring, and stays in the rate dialog', async ({
   page,
 }) => {
+  // No ad: one arriving mid-walk would add its own stop, or cover the screen at card 0.
+  await page.route('**/v1/ads/**', (route) => route.fulfill({ status: 204 }))
   await openBrowser(page)
   const focused = () =>
     page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { adCreatives } from '../server/ad_service.ts'
-import { expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
+import { answerAdsFast, expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
 
 const jokes = (count: number, first = 'Joke 0') =>
   Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: i === 0 ? first : `Joke ${i}` }))
@@ -116,6 +116,8 @@ test('a full-screen ad at card 20 covers the screen and closes by its button and
   page,
   consoleLines,
 }) => {
+  // Answered at once: the ad must load within its show window, on a busy machine too.
+  await answerAdsFast(page)
   await openBrowser(page, 21)
   await waitForLine(consoleLines, 'BannerAd event is AdEvent.loaded')
   const previous = page.getByRole('button', { name: 'Previous' })

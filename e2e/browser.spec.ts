@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, serviceDown, test, waitForLine } from './fixtures'
+import { expect, hook, openApp, selectTab, serviceRefuses, test, waitForLine } from './fixtures'
 import { atRest, swipeCard } from './touch'
 
 type ServedJoke = { id: string; content: unknown }
@@ -20,7 +20,7 @@ async function openBrowser(page: Page, jokes: unknown[]) {
   let served = 0
   await openApp(page, async (route) => {
     const next = queue.shift()
-    if (next === undefined) return serviceDown(route)
+    if (next === undefined) return serviceRefuses(route)
     served++
     await route.fulfill({
       status: 200,

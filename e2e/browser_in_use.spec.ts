@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, serviceDown, test, waitForLine } from './fixtures'
+import {
+  expect,
+  hook,
+  openApp,
+  selectTab,
+  serviceDown,
+  serviceRefuses,
+  test,
+  waitForLine,
+} from './fixtures'
 import { atRest, pressFinger, swipeCard } from './touch'
 
 /**
@@ -8,11 +17,14 @@ import { atRest, pressFinger, swipeCard } from './touch'
  * "Joke 11", ...) while it is up.
  */
 async function openBrowser(page: Page, jokes: unknown[] = tenJokes()) {
+  // Refused while the loader runs, so it waits for a tap and the hook hands the jokes over.
+  let opening = true
   let up = false
   let served = 0
   // No full-screen ad at card 0 over the gestures these tests make.
   await page.route('**/v1/ads/full-screen**', (route) => route.fulfill({ status: 204 }))
   await openApp(page, async (route) => {
+    if (opening) return serviceRefuses(route)
     if (!up) return serviceDown(route)
     const n = jokes.length + served++
     await route.fulfill({
@@ -24,6 +36,7 @@ async function openBrowser(page: Page, jokes: unknown[] = tenJokes()) {
   await expect(page.getByText('Could not load jokes.')).toBeVisible()
   await hook(page, 'showBrowser', jokes)
   await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
+  opening = false
   up = true
   return {
     setUp: (value: boolean) => (up = value),
@@ -224,10 +237,18 @@ test('a lost joke service is told once per run of failures, until jokes come bac
   const controls = (await likeButton(page).boundingBox())!
   expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(controls.y)
 
+  // The service comes back: the three cards the deck is short by come with no further swipe,
+  // by the back-off, and the notice goes once they are in.
   service.setUp(true)
-  await next.click()
+  await expect
+    .poll(async () => (await hook(page, 'currentJokes')).length, { timeout: 40_000 })
+    .toBe(13)
   await expect(notice).toHaveCount(0)
-  await expect.poll(async () => (await hook(page, 'currentJokes')).length).toBe(11)
+  expect((await hook(page, 'currentJokes')).map((j) => j.content)).toEqual(
+    Array.from({ length: 13 }, (_, n) => `Joke ${n}`),
+  )
+  await next.click()
+  await expect.poll(async () => (await hook(page, 'currentJokes')).length).toBe(14)
 
   // A new run of failures is told again; dismissed, it stays away for the run.
   service.setUp(false)

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { test as base, expect, type Page, type Route } from '@playwright/test'
 import type { TestHookName, TestHooks } from '../src/testing/e2e_hooks'
 
@@ -42,18 +43,22 @@ export async function hook<K extends TestHookName>(
   ) as Promise<Awaited<ReturnType<TestHooks[K]>>>
 }
 
-/** Answers a joke request as a service that is down. */
+/** Answers a joke request as a service that is down: the app tries again by itself later. */
 export const serviceDown = (route: Route): Promise<void> =>
-  route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' })
+  route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' })
+
+/** Answers a joke request as a service that refuses the app: nothing is tried again until a tap. */
+export const serviceRefuses = (route: Route): Promise<void> =>
+  route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"refused"}' })
 
 /**
  * Opens the app as after an earlier launch (the consent form has been asked for already), with
  * the joke requests answered by `answer`, and waits for its test hooks. By default the service
- * is down, so the start-up loader stays quiet.
+ * refuses, so the start-up loader stays quiet.
  */
 export async function openApp(
   page: Page,
-  answer: (route: Route) => Promise<void> = serviceDown,
+  answer: (route: Route) => Promise<void> = serviceRefuses,
 ): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
   await page.route('**/v1/joke', answer)
@@ -66,4 +71,40 @@ export async function selectTab(page: Page, name: 'Jokes' | 'Favorited jokes'): 
   const tab = page.getByRole('tab', { name, exact: true })
   await tab.click()
   await expect(tab).toHaveAttribute('aria-selected', 'true')
+}
+
+/**
+ * Answers the house ads from the test itself, at once: a full-screen ad must load within its
+ * show window, which a busy machine's own server may miss.
+ */
+export async function answerAdsFast(page: Page): Promise<void> {
+  const creative = (format: 'banner' | 'full-screen', width: number, height: number) => ({
+    id: `${format}-rate`,
+    width,
+    height,
+    imageUrl: `/v1/ads/creatives/${format}-rate.png`,
+    imageUrl2x: `/v1/ads/creatives/${format}-rate-2x.png`,
+    clickUrl: 'https://store.example.com/apps/joke-deck',
+    alt: 'Rate Joke Deck',
+  })
+  const answers = {
+    banner: creative('banner', 320, 50),
+    'full-screen': creative('full-screen', 360, 640),
+  }
+  const pictures = new Map<string, Buffer>()
+  await page.route('**/v1/ads/**', (route) => {
+    const path = new URL(route.request().url()).pathname
+    const picture = /^\/v1\/ads\/creatives\/([\w-]+\.png)$/.exec(path)?.[1]
+    if (picture) {
+      if (!pictures.has(picture)) pictures.set(picture, readFileSync(`assets/ads/${picture}`))
+      return route.fulfill({ status: 200, contentType: 'image/png', body: pictures.get(picture) })
+    }
+    const format = path.replace('/v1/ads/', '') as keyof typeof answers
+    if (!(format in answers)) return route.fallback()
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(answers[format]),
+    })
+  })
 }

@@ -4,7 +4,10 @@ import { swipeCard } from './touch'
 
 type ServedJoke = { id: unknown; content: string }
 
-/** Answers the app's joke requests from a script; `fail` answers decide request numbers (1-based). */
+/**
+ * Answers the app's joke requests from a script; `fail` answers decide request numbers (1-based).
+ * A failure is a refusal, which the loader does not try again by itself.
+ */
 async function serveJokes(
   page: Page,
   next: (n: number) => ServedJoke | 'fail',
@@ -15,9 +18,9 @@ async function serveJokes(
     const answer = next(n)
     if (answer === 'fail') {
       await route.fulfill({
-        status: 500,
+        status: 401,
         contentType: 'application/json',
-        body: '{"message":"down"}',
+        body: '{"message":"refused"}',
       })
     } else {
       await route.fulfill({
@@ -188,22 +191,30 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
   }
 })
 
-test('a failing joke service stops at its percentage, says so, and Try again completes start-up', async ({
+test('a joke service that refuses stops at its percentage, says so, and Try again completes start-up', async ({
   page,
   consoleLines,
 }) => {
   let failing = true
   await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
-  await serveJokes(page, (n) => (n === 4 && failing ? 'fail' : numbered('a')(n)))
+  const { requests } = await serveJokes(page, (n) =>
+    n === 4 && failing ? 'fail' : numbered('a')(n),
+  )
   await page.goto('/')
   await appReady(page)
 
-  await expect(page.getByRole('alert')).toContainText('Could not load jokes.')
+  await expect(page.getByRole('alert').locator('p')).toHaveText('Could not load jokes.')
   await expect(page.getByRole('status')).toHaveText('Loading...30%')
   expect(consoleLines.filter((l) => l.startsWith('Ex'))).toEqual([
     'ExException: Failed to get Joke',
   ])
   expect(await hook(page, 'currentPageName')).toBe('MyHomePage')
+  // A refusal is not tried again by itself: well past the first automatic wait (at most
+  // 2.2 s), nothing more was asked.
+  const asked = requests()
+  await page.waitForTimeout(3_000)
+  expect(requests()).toBe(asked)
+  await expect(page.getByRole('alert').locator('p')).toHaveText('Could not load jokes.')
 
   failing = false
   await page.getByRole('button', { name: 'Try again' }).click()

@@ -55,6 +55,13 @@ test('offline, the app starts to its own loader, favorites can be read, and star
   expect(cached.some((url) => new URL(url).pathname === '/index.html')).toBe(true)
   expect(cached.filter((url) => url.includes('/v1/'))).toEqual([])
 
+  // A phone in flight mode: no network, and the page's flag says so (an init script sets it, as
+  // the browser's own emulation may not carry the flag over a reload).
+  await page.addInitScript(() => {
+    const w = window as unknown as { flightMode: boolean }
+    w.flightMode = true
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !w.flightMode })
+  })
   await context.setOffline(true)
   consoleLines.length = 0
   await page.reload()
@@ -64,7 +71,9 @@ test('offline, the app starts to its own loader, favorites can be read, and star
   await expect(page.getByRole('status')).toHaveText('Loading...0%')
   await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
   expect(consoleLines).toContain('data created')
-  expect(consoleLines.filter((l) => l.startsWith('Ex'))).toHaveLength(1)
+  // One "Ex" line per try; the loader also tries by itself on a growing wait.
+  const tries = () => consoleLines.filter((l) => l.startsWith('Ex')).length
+  expect(tries()).toBeGreaterThanOrEqual(1)
 
   // The stored favorite, read from the loader; share works offline too.
   await page.getByRole('button', { name: 'Open favorites' }).click()
@@ -82,10 +91,11 @@ test('offline, the app starts to its own loader, favorites can be read, and star
   await page.goBack()
   await expect(sheet).toHaveCount(0)
   await expect(page.getByRole('heading', { name: 'Favorited jokes' })).toBeVisible()
+  const triesBefore = tries()
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'Favorited jokes' })).toHaveCount(0)
   await expect(alert).toContainText(offlineText)
-  await expect.poll(() => consoleLines.filter((l) => l.startsWith('Ex')).length).toBe(2)
+  await expect.poll(tries).toBeGreaterThan(triesBefore)
 
   // Delete works offline, and the loader's own back button returns.
   await page.getByRole('button', { name: 'Open favorites' }).click()
@@ -96,6 +106,10 @@ test('offline, the app starts to its own loader, favorites can be read, and star
 
   // Back online: start-up completes with no tap.
   await context.setOffline(false)
+  await page.evaluate(() => {
+    ;(window as unknown as { flightMode: boolean }).flightMode = false
+    window.dispatchEvent(new Event('online'))
+  })
   await waitForBrowser(page)
   expect((await hook(page, 'currentJokes')).length).toBe(10)
 })
