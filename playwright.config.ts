@@ -1,7 +1,22 @@
+import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from './e2e/browser_settings.mjs'
 
-const port = Number(process.env.E2E_PORT) || 4173
+/**
+ * `E2E_PORT`, or a port free now, so two runs on one machine do not collide. Chosen once, in the
+ * runner: its workers load this file again and inherit the choice through the environment.
+ */
+function testPort(): number {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = execFileSync(process.execPath, [
+      '-e',
+      "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })",
+    ]).toString()
+  }
+  return Number(process.env.E2E_PORT)
+}
+
+const port = testPort()
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e'
 
 export default defineConfig({
@@ -11,7 +26,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...phone,

@@ -124,9 +124,13 @@ test.describe('the screens that came with ads, offline use and the favorites too
     const banner = page.getByRole('complementary', { name: 'Advertisement' })
     await expect(banner.getByRole('link')).toHaveAccessibleName(/.+/)
     await expectAccessible(page)
-    // Back to card 0, a multiple of 20: a full-screen ad.
+    // Back to card 0, a multiple of 20: a full-screen ad. Card 1 must be reached first, or the
+    // strip turns back before it reports anything.
+    const inView = page.locator('.carousel-slide:not([aria-hidden="true"])')
     await page.getByRole('button', { name: 'Next' }).click()
+    await expect(inView).toHaveAttribute('data-index', '1')
     await page.getByRole('button', { name: 'Previous' }).click()
+    await expect(inView).toHaveAttribute('data-index', '0')
     const ad = page.getByRole('dialog', { name: 'Advertisement' })
     await expect(ad.getByRole('button', { name: 'Close ad' })).toBeVisible()
     await expectAccessible(page)

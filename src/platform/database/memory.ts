@@ -7,7 +7,12 @@ import type { DatabaseService, SqlValue } from './types'
 let engineModule: Promise<Sqlite3Static> | undefined
 
 function loadSqlite(): Promise<Sqlite3Static> {
-  engineModule ??= sqlite3InitModule()
+  engineModule ??= sqlite3InitModule().then((sqlite3) => {
+    // Through the console as it is at each report, so a test that provokes a failure on
+    // purpose can keep the engine's own report of it quiet.
+    sqlite3.config.warn = (...args: unknown[]) => console.warn(...args)
+    return sqlite3
+  })
   return engineModule
 }
 

@@ -207,7 +207,11 @@ describe('phone database transactions in one go', () => {
     ],
   ])('rolls %s back on a failure, with that statement’s error', async (_name, statements, sent) => {
     const { engine, handle, db } = await openItems()
+    // The engine reports the failed step itself; it is expected here, so kept quiet.
+    const engineErrors = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(engine.runTransaction(handle, statements)).rejects.toThrow(/NOT NULL/)
+    expect(engineErrors.mock.calls.flat().join(' ')).toMatch(/SQLITE_CONSTRAINT_NOTNULL/)
+    engineErrors.mockRestore()
     // What the phone was sent: the set (as one message) or each statement, then ROLLBACK.
     expect(plugin.current.statements()).toEqual(sent)
     expect(await db.query('SELECT * FROM item')).toEqual([])
