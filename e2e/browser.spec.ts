@@ -204,6 +204,40 @@ test('a like shows the filled red heart and the joke on the favorites tab', asyn
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
 })
 
+test('a tap on the red heart unlikes; Undo brings the row back with its id', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, threeJokes)
+  // Two favorites before, so the restored row has an id of its own to keep.
+  await hook(page, 'seedFavorites', [{ jokeid: 'x', content: 'Stored before' }])
+  await likeButton(page).click()
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  await waitForLine(consoleLines, 'inserted1: 2')
+  const favorites = () => hook(page, 'query', 'SELECT * FROM joke ORDER BY id')
+  const liked = await favorites()
+  expect(liked).toEqual([
+    { id: 1, jokeid: 'x', content: 'Stored before' },
+    { id: 2, jokeid: 'a', content: 'First joke' },
+  ])
+
+  await likeButton(page).click()
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
+  await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 255, 255)')
+  const notice = page.locator('.tk-notices')
+  await expect(notice).toContainText('Removed from favorites')
+  await expect.poll(favorites).toEqual(liked.slice(0, 1))
+
+  await notice.getByRole('button', { name: 'Undo' }).click()
+  await expect.poll(favorites).toEqual(liked)
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  // The Part's like lines only: an unlike and its Undo write none.
+  expect(consoleLines.filter((line) => line.startsWith('inserted1: '))).toEqual([
+    'inserted1: 1',
+    'inserted1: 2',
+  ])
+})
+
 test('share hands the exact text to the share sheet', async ({ page }) => {
   await page.addInitScript(() => {
     const shared: (string | undefined)[] = []

@@ -130,7 +130,7 @@ test('the first card is recorded as seen when the browser shows, and nothing els
 })
 
 test.describe('the heart', () => {
-  test('shows a favorite as liked, also coming back to it, and a tap stores nothing twice', async ({
+  test('shows a favorite as liked, also coming back to it; a tap on it removes, the next stores once', async ({
     page,
   }) => {
     await openBrowser(page)
@@ -153,9 +153,11 @@ test.describe('the heart', () => {
     await expect(cardInView(page)).toHaveText('Joke 2')
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
     await likeButton(page).tap()
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
+    await expect.poll(() => favorites(page)).toEqual([{ jokeid: 'j1' }])
     await likeButton(page).tap()
-    await page.waitForTimeout(300)
-    expect(await favorites(page)).toEqual([{ jokeid: 'j1' }, { jokeid: 'j2' }])
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(() => favorites(page)).toEqual([{ jokeid: 'j1' }, { jokeid: 'j2' }])
   })
 
   test('after the favorite is deleted on tab 1, shows white again and likes anew', async ({
@@ -195,6 +197,21 @@ test.describe('the heart', () => {
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
     expect(await favorites(page)).toEqual([])
     await expect.poll(() => failures.some((m) => m.includes('no room'))).toBe(true)
+  })
+
+  test('an unlike that cannot be stored turns red again and says so', async ({ page }) => {
+    await openBrowser(page)
+    await likeButton(page).tap()
+    await expect.poll(() => favorites(page)).toEqual([{ jokeid: 'j0' }])
+    await hook(
+      page,
+      'execute',
+      "CREATE TRIGGER kept BEFORE DELETE ON joke BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    )
+    await likeButton(page).tap()
+    await expect(page.locator('.tk-notices')).toHaveText('Could not remove this joke.')
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+    expect(await favorites(page)).toEqual([{ jokeid: 'j0' }])
   })
 })
 

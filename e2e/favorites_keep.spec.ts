@@ -117,27 +117,30 @@ test('in a narrowed list, share and delete act on the entry tapped, and the spac
   expect(await stored(page)).toEqual(favorites.slice(0, 3))
 })
 
-test('delete then Undo puts the same joke back, and it stays after a reload', async ({ page }) => {
-  await openWith(page, favorites.slice(0, 3))
+test('delete the 2nd of 5, then Undo: it is 2nd again, and stays so after a reload', async ({
+  page,
+}) => {
+  const five = [...favorites, { jokeid: 'a5', content: 'The fifth and last' }]
+  await openWith(page, five)
   await entries(page).nth(1).getByRole('button', { name: 'Delete', exact: true }).click()
 
   await expect(notice(page)).toContainText('Favorite deleted')
   // Deleted from the table at once, not held back.
-  await expect.poll(() => stored(page)).toEqual([favorites[0], favorites[2]])
-  await expect(entries(page)).toHaveCount(2)
+  await expect.poll(() => stored(page)).toEqual(five.filter((_, i) => i !== 1))
+  await expect(entries(page)).toHaveCount(4)
 
   await notice(page).getByRole('button', { name: 'Undo' }).click()
   await expect(notice(page)).toBeEmpty()
-  await expect.poll(() => stored(page)).toEqual([favorites[0], favorites[2], favorites[1]])
-  await expect(entries(page)).toHaveCount(3)
-  await expect(entries(page).nth(2)).toContainText(favorites[1].content)
+  await expect.poll(() => stored(page)).toEqual(five)
+  await expect(entries(page).locator('.favorites-content')).toHaveText(five.map((f) => f.content))
+  expect(await hook(page, 'query', 'SELECT id FROM joke WHERE jokeid = ?', ['a2'])).toEqual([
+    { id: 2 },
+  ])
 
   await page.reload()
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
   await openFavoritesTab(page)
-  await expect(entries(page).locator('.favorites-content')).toHaveText(
-    [favorites[0], favorites[2], favorites[1]].map((f) => f.content),
-  )
+  await expect(entries(page).locator('.favorites-content')).toHaveText(five.map((f) => f.content))
 })
 
 test('without Undo the notice goes after its time and the favorite stays deleted', async ({

@@ -230,7 +230,7 @@ describe('undo a delete', () => {
     return notice
   }
 
-  it('offers Undo for 5 seconds; Undo stores the same jokeid and content again', async () => {
+  it('offers Undo for 5 seconds; Undo puts the row back in its place, with its id', async () => {
     const db = await openJokeDatabase()
     await insertFavorite(db, { id: 'x1', content: 'first' })
     await insertFavorite(db, { id: 'x2', content: 'It\'s "the" one' })
@@ -246,13 +246,11 @@ describe('undo a delete', () => {
     notice.action?.onPress()
     await settle()
     const rows = await readFavorites(await openJokeDatabase())
-    expect(rows.map(({ jokeid, content }) => ({ jokeid, content }))).toEqual([
-      { jokeid: 'x1', content: 'first' },
-      { jokeid: 'x3', content: 'last' },
-      { jokeid: 'x2', content: 'It\'s "the" one' },
+    expect(rows).toEqual([
+      { id: 1, jokeid: 'x1', content: 'first' },
+      { id: 2, jokeid: 'x2', content: 'It\'s "the" one' },
+      { id: 3, jokeid: 'x3', content: 'last' },
     ])
-    // A new row number: ids are the table's own.
-    expect(rows[2].id).toBe(4)
     expect(state.favorites).toEqual(rows)
   })
 

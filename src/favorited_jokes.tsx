@@ -20,7 +20,7 @@ import {
 } from 'lucide-react'
 import { openShareMenu } from './share_menu'
 import { platform } from './platform'
-import { storePageUrl } from './settings'
+import { storePageUrl, undoDurationMs } from './settings'
 import {
   FavoritesFileError,
   favoritesFileName,
@@ -32,9 +32,9 @@ import {
 } from './storage/favorites_file'
 import {
   deleteFavorite,
-  insertFavorite,
   openJokeDatabase,
   readFavorites,
+  restoreFavorites,
   type JokeRow,
 } from './storage/joke_database'
 import { LinearProgress, Page, PageState, TapTarget, pageNavigator, useLongPress } from './toolkit'
@@ -88,9 +88,6 @@ export function importedText(added: number, skipped: number): string {
   const favorites = added === 1 ? 'favorite' : 'favorites'
   return `Imported ${added.toLocaleString('en-US')} ${favorites} (${skipped.toLocaleString('en-US')} already there).`
 }
-
-/** How long the notice after a delete offers Undo. */
-export const undoDurationMs = 5000
 
 /** The favorites page, shown as the browser's second tab. */
 export class favoritedJokes extends Page {
@@ -148,11 +145,11 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     }
   }
 
-  /** Stores a deleted favorite again, same `jokeid` and `content`, under a new row number. */
+  /** Stores a deleted favorite again, under its old row number where it is still free. */
   async _undoDelete(row: JokeRow): Promise<void> {
     try {
       const db = await openJokeDatabase()
-      await insertFavorite(db, { id: row.jokeid, content: row.content })
+      await restoreFavorites(db, [row])
     } catch (error) {
       pageNavigator.showNotice({ message: 'Could not restore the favorite' })
       throw error

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { _mainPageState, mainPage, noNewJokesText, notSavedText } from './main_page'
+import {
+  _mainPageState,
+  mainPage,
+  noNewJokesText,
+  notRemovedText,
+  notSavedText,
+  removedText,
+} from './main_page'
 import { JokeServiceError, type JokeClient } from './services/APIServices'
 import type { Joke } from './services/joke'
 import { storePageUrl } from './settings'
@@ -222,21 +229,65 @@ describe('seen history', () => {
 
 describe('like tap', () => {
   it.each([
-    ['two taps on one visit', [1, 'like', 'like'], 1],
+    ['one tap likes', [1, 'like'], red, 1],
+    ['a second tap on the red heart removes it', [1, 'like', 'like'], white, 0],
     [
-      'like, next card, back: the heart is red and a tap stores nothing more',
+      'like, next card, back: the heart is red and a tap removes it',
       [1, 'like', 2, 1, 'like'],
-      1,
+      white,
+      0,
     ],
-  ] as const)('%s', async (_name, steps, stored) => {
+    ['like, unlike, like again: stored once', [1, 'like', 'like', 'like'], red, 1],
+  ] as const)('%s', async (_name, steps, heart, stored) => {
     const { state } = await mount()
     for (const step of steps) {
       if (step === 'like') state._likeTap()
       else state.onIndexChanged(step)
       await settle()
     }
-    expect(liked(state)).toEqual(red)
+    expect(liked(state)).toEqual(heart)
     expect((await rows('joke')).map((r) => r.jokeid)).toEqual(Array(stored).fill('j1'))
+  })
+
+  it('an unlike offers Undo for 5 s, which stores the row again with its id', async () => {
+    const db = await openJokeDatabase()
+    for (const id of ['j9', 'j1', 'j8']) await insertFavorite(db, { id, content: `kept ${id}` })
+    const before = await db.query('SELECT * FROM joke ORDER BY id')
+    const { state } = await mount()
+    state.onIndexChanged(1)
+    await settle()
+    expect(liked(state)).toEqual(red)
+    const show = vi.spyOn(pageNavigator, 'showNotice')
+    state._likeTap()
+    expect(liked(state)).toEqual(white)
+    await settle()
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j9', 'j8'])
+    const [[notice]] = show.mock.calls
+    expect(notice).toMatchObject({ message: removedText, durationMs: 5000 })
+    expect(notice.action?.label).toBe('Undo')
+    notice.action?.onPress()
+    await settle()
+    expect(await db.query('SELECT * FROM joke ORDER BY id')).toEqual(before)
+    expect(liked(state)).toEqual(red)
+  })
+
+  it('a failed unlike turns the heart red again and says so', async () => {
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    const { state } = await mount()
+    state._likeTap()
+    await settle()
+    engine.after = (sql) => {
+      if (sql.startsWith('DELETE FROM joke')) throw new Error('disk full')
+    }
+    const show = vi.spyOn(pageNavigator, 'showNotice')
+    const unlike = vi.spyOn(state, '_unlike')
+    state._likeTap()
+    expect(liked(state)).toEqual(white)
+    await expect(unlike.mock.results[0].value).rejects.toThrow('disk full')
+    expect(liked(state)).toEqual(red)
+    expect(show.mock.calls.map(([options]) => options.message)).toEqual([notRemovedText])
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j0'])
   })
 
   it('turns the heart red at once, before the joke is stored', async () => {

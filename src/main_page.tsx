@@ -14,7 +14,7 @@ import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { isRetryable } from './services/retry_backoff'
 import { RetryWaiter } from './services/retry_waiter'
-import { startupFetchConcurrency, storePageUrl } from './settings'
+import { startupFetchConcurrency, storePageUrl, undoDurationMs } from './settings'
 import {
   insertFavoriteOnce,
   insertSeenJoke,
@@ -22,6 +22,8 @@ import {
   isSeenJoke,
   openJokeDatabase,
   readSeenJokes,
+  removeFavoritesOf,
+  restoreFavorites,
   textForm,
   type JokeRow,
 } from './storage/joke_database'
@@ -68,6 +70,10 @@ export function browserShareText(content: JsonValue | undefined): string {
 export const noNewJokesText = 'No new jokes right now. Check your connection.'
 /** Said when a like could not be stored. */
 export const notSavedText = 'Could not save this joke.'
+/** Said, with Undo, when a tap on the red heart removed the favorite. */
+export const removedText = 'Removed from favorites'
+/** Said when an unlike could not be stored. */
+export const notRemovedText = 'Could not remove this joke.'
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -109,6 +115,8 @@ export class _mainPageState extends PageState<mainPage> {
   /** Fetches owed cards again by itself: on `online`, on coming back to the screen, on a growing wait. */
   retryWaiter = new RetryWaiter({ triggers: platform.network })
   fetchConcurrency = startupFetchConcurrency
+  /** The Undo of the latest unlike, while it is offered. */
+  private undoNotice: NoticeHandle | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -299,10 +307,16 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState(() => this._setHeart(favorite))
   }
 
+  /** A white heart likes the joke in view; a red one removes it from the favorites. */
   _likeTap(): void {
     if (!this._hasText(this.currentIndex)) return
-    if (this.likeColor === colors.white) this._like(this.currentIndex)
-    this.setState(() => this._setHeart(true))
+    const liked = this.likeColor !== colors.white
+    // A like after an unlike makes its Undo pointless: the joke is a favorite again.
+    this.undoNotice?.close()
+    this.undoNotice = null
+    if (liked) this._unlike(this.currentIndex)
+    else this._like(this.currentIndex)
+    this.setState(() => this._setHeart(!liked))
   }
 
   async _like(index: number): Promise<void> {
@@ -322,6 +336,43 @@ export class _mainPageState extends PageState<mainPage> {
     }
     // Nothing added: the joke was a favorite already.
     if (id > 0) console.log('inserted1: ' + id)
+    this._checkFavorite(index)
+  }
+
+  async _unlike(index: number): Promise<void> {
+    // A check in flight may have read the table before this delete.
+    const unlike = ++this.heartCheck
+    let removed: JokeRow[]
+    try {
+      removed = await removeFavoritesOf(await openJokeDatabase(), this.jokes[index])
+    } catch (error) {
+      if (unlike === this.heartCheck && index === this.currentIndex) {
+        this.setState(() => this._setHeart(true))
+      }
+      if (this.mounted) pageNavigator.showNotice({ message: notRemovedText })
+      // Still an uncaught failure, for the console.
+      throw error
+    }
+    if (removed.length === 0 || !this.mounted) return
+    const notice = pageNavigator.showNotice({
+      message: removedText,
+      action: { label: 'Undo', onPress: () => void this._undoUnlike(index, removed) },
+      durationMs: undoDurationMs,
+    })
+    this.undoNotice = notice
+    void notice.closed.then(() => {
+      if (this.undoNotice === notice) this.undoNotice = null
+    })
+  }
+
+  /** Puts the removed rows back, under their old row numbers, so the list keeps its order. */
+  async _undoUnlike(index: number, rows: readonly JokeRow[]): Promise<void> {
+    try {
+      await restoreFavorites(await openJokeDatabase(), rows)
+    } catch (error) {
+      if (this.mounted) pageNavigator.showNotice({ message: 'Could not restore the favorite' })
+      throw error
+    }
     this._checkFavorite(index)
   }
 

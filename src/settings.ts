@@ -79,3 +79,6 @@ export const startupFetchTimeoutMs = 15_000
  * trips, few enough that a rate-limited gateway is not hit with a burst.
  */
 export const startupFetchConcurrency = 5
+
+/** How long the notice after removing a favorite offers Undo. */
+export const undoDurationMs = 5000

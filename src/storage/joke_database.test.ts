@@ -13,6 +13,8 @@ import {
   openJokeDatabase,
   readFavorites,
   readSeenJokes,
+  removeFavoritesOf,
+  restoreFavorites,
   textForm,
 } from './joke_database'
 
@@ -166,6 +168,28 @@ describe('statement catalogue', () => {
     expect(await clearSeenJokes(db)).toBe(50)
     expect(await insertSeenJoke(db, joke('next', 'c'))).toBe(1)
   })
+
+  it.each([
+    ['their old ids while free: back in place', [], ['a', 'b', 'c', 'b']],
+    ['a new id where a like took the old one', ['late'], ['a', 'b', 'c', 'late', 'b']],
+  ] as const)(
+    'removes a joke in one transaction; restoring gives its rows %s',
+    async (_, likes, order) => {
+      const db = await openJokeDatabase()
+      for (const id of ['a', 'b', 'c']) await insertFavorite(db, joke(id, `text ${id}`))
+      await insertFavorite(db, joke('b', 'text b'))
+      // The two rows of b (ids 2 and 4) go together; 4 was the last id, so a like reuses it.
+      const removed = await removeFavoritesOf(db, joke('b', 'ignored'))
+      expect(removed).toEqual([
+        { id: 2, jokeid: 'b', content: 'text b' },
+        { id: 4, jokeid: 'b', content: 'text b' },
+      ])
+      expect((await readFavorites(db)).map((row) => row.jokeid)).toEqual(['a', 'c'])
+      for (const id of likes) await insertFavorite(db, joke(id, 'liked meanwhile'))
+      await restoreFavorites(db, removed)
+      expect((await readFavorites(db)).map((row) => row.jokeid)).toEqual(order)
+    },
+  )
 
   it('leaves no row when an insert fails after it ran (rolled back)', async () => {
     const db = await openJokeDatabase()

@@ -117,3 +117,43 @@ export async function readFavorites(db: SqlDatabase): Promise<JokeRow[]> {
 export function deleteFavorite(db: SqlDatabase, id: number): Promise<number> {
   return db.delete('DELETE FROM joke WHERE id = ?', [String(id)])
 }
+
+/**
+ * Removes every favorite of this joke (older versions could store one twice), in one
+ * transaction. Gives the rows removed, so an Undo can put them back as they were.
+ */
+export function removeFavoritesOf(db: SqlDatabase, joke: Joke): Promise<JokeRow[]> {
+  const jokeid = textForm(joke.id)
+  return db.transaction(async (txn) => {
+    const rows = toJokeRows(await txn.query('SELECT * FROM joke WHERE jokeid = ?', [jokeid]))
+    if (rows.length > 0) await txn.delete('DELETE FROM joke WHERE jokeid = ?', [jokeid])
+    return rows
+  })
+}
+
+/**
+ * Stores removed favorites again under their old row numbers, so they return to their
+ * place in the list. A number taken meanwhile (by a like after the last row went) cannot
+ * be had: that row gets a new one and goes last. Gives the rows' ids as stored.
+ */
+export function restoreFavorites(db: SqlDatabase, rows: readonly JokeRow[]): Promise<number[]> {
+  return db.transaction(async (txn) => {
+    const ids: number[] = []
+    for (const row of rows) {
+      const taken = await txn.query('SELECT 1 FROM joke WHERE id = ?', [row.id])
+      ids.push(
+        taken.length > 0
+          ? await txn.insert('INSERT INTO joke (jokeid, content) VALUES (?, ?)', [
+              row.jokeid,
+              row.content,
+            ])
+          : await txn.insert('INSERT INTO joke (id, jokeid, content) VALUES (?, ?, ?)', [
+              row.id,
+              row.jokeid,
+              row.content,
+            ]),
+      )
+    }
+    return ids
+  })
+}
