@@ -364,7 +364,28 @@ test('a cancelled picture share is quiet; a refused one still gives the file as 
     .toBe(1)
   const [download] = await Promise.all([page.waitForEvent('download'), sharePicture(page, share)])
   expect(download.suggestedFilename()).toBe('joke-deck-joke.png')
-  // Only the refused share downloaded; the cancelled one left nothing behind, not even a notice.
+  // Only the refused share downloaded, and said so; the cancelled one left nothing behind.
   expect(downloads).toEqual(['joke-deck-joke.png'])
-  await expect(notice(page)).toBeEmpty()
+  await expect(notice(page)).toHaveText('Saved joke-deck-joke.png')
+})
+
+test('with no Web Share, each download says the name of the file it saved', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share
+  })
+  await openWith(page, favorites.slice(0, 2))
+  for (const [item, name] of [
+    ['Export favorites', 'joke-deck-favorites.json'],
+    ['Export as text', 'joke-deck-favorites.txt'],
+  ]) {
+    const file = await downloadOf(page, item)
+    expect(file.name).toBe(name)
+    await expect(notice(page)).toHaveText(`Saved ${name}`)
+  }
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sharePicture(page, entries(page).nth(0).locator('.favorites-content')),
+  ])
+  expect(download.suggestedFilename()).toBe('joke-deck-joke.png')
+  await expect(notice(page)).toHaveText('Saved joke-deck-joke.png')
 })

@@ -50,6 +50,11 @@ function CopySheet({ text, close }: { text: string; close: () => void }) {
   )
 }
 
+/** The notice after a file was saved as a download, by its own name. */
+export function savedText(fileName: string): string {
+  return `Saved ${fileName}`
+}
+
 /** How long a download's object address outlives the click that starts it. */
 const downloadUrlLifetimeMs = 60_000
 
@@ -87,7 +92,7 @@ function canShareFile(file: File): boolean {
 /**
  * The browser's share sheet where there is one; elsewhere a copy sheet of our
  * own, shown as a dialog of `pages`. Files go to the share sheet where the
- * browser takes them, and are downloaded otherwise.
+ * browser takes them, and are downloaded otherwise, with a notice naming the file.
  */
 export function webShareSheet(pages: PageNavigator) {
   return {
@@ -120,6 +125,8 @@ export function webShareSheet(pages: PageNavigator) {
         }
       }
       downloadFile(file)
+      // A download shows nothing by itself on a phone: say where the file went.
+      pages.showNotice({ message: savedText(file.name), durationMs: 4000 })
     },
   } satisfies ShareSheet
 }
