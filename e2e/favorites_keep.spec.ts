@@ -197,28 +197,31 @@ test('an exported file imported into a fresh profile gives the same favorites', 
 
 const header = { app: 'joke-deck', version: 1, exported: '2026-12-24T00:00:00.000Z' }
 const json = (value: unknown) => Buffer.from(JSON.stringify(value))
-const badFiles: { name: string; buffer: () => Buffer; message: RegExp }[] = [
-  {
-    name: 'not JSON',
-    buffer: () => Buffer.from('{"app": "joke-deck", '),
-    message: /not valid JSON/,
-  },
+const notAnExport = 'This file is not a Joke Deck favorites export.'
+/** `message` a text: the whole alert; a pattern: its reason, followed by "Nothing was imported." */
+const badFiles: { name: string; buffer: () => Buffer; message: string | RegExp }[] = [
+  { name: 'not JSON', buffer: () => Buffer.from('{"app": "joke-deck", '), message: notAnExport },
   {
     name: 'a plain list',
     buffer: () => json([{ jokeid: 'x', content: 'y' }]),
-    message: /no favorites list/,
+    message: notAnExport,
   },
-  { name: 'no favorites list', buffer: () => json(header), message: /no favorites list/ },
+  {
+    name: 'no app field',
+    buffer: () => json({ version: 1, favorites: [{ jokeid: 'x', content: 'y' }] }),
+    message: notAnExport,
+  },
   {
     name: 'another app',
     buffer: () => json({ ...header, app: 'some-other-app', favorites: [] }),
-    message: /made by another app/,
+    message: notAnExport,
   },
   {
     name: 'a newer version',
     buffer: () => json({ ...header, version: 2, favorites: [] }),
-    message: /newer version of Joke Deck \(format 2\)\. Update the app/,
+    message: 'This export comes from a newer Joke Deck. Update the app, then import it again.',
   },
+  { name: 'no favorites list', buffer: () => json(header), message: /no favorites list/ },
   {
     name: 'over 5 MB',
     buffer: () =>
@@ -259,13 +262,31 @@ test('each bad file leaves the table unchanged and says what is wrong', async ({
   for (const bad of badFiles) {
     await importFile(page, { name: `${bad.name}.json`, buffer: bad.buffer() })
     await expect(alert, bad.name).toHaveText(bad.message)
-    await expect(alert).toContainText('Nothing was imported.')
+    if (typeof bad.message !== 'string') await expect(alert).toContainText('Nothing was imported.')
     expect(await stored(page), bad.name).toEqual(favorites.slice(0, 1))
     await page.getByRole('button', { name: 'Dismiss' }).click()
     await expect(alert).toHaveCount(0)
   }
   await expect(entries(page)).toHaveCount(1)
   await expect(notice(page)).toBeEmpty()
+})
+
+test("a new import clears the one before's message: a report and an error never show together", async ({
+  page,
+}) => {
+  await openWith(page, favorites.slice(0, 1))
+  const alert = page.getByRole('alert')
+  const good = { name: 'good.json', buffer: json({ ...header, favorites: favorites.slice(1, 2) }) }
+  const bad = { name: 'bad.json', buffer: Buffer.from('not json') }
+
+  await importFile(page, good)
+  await expect(notice(page)).toHaveText('Imported 1 favorite (0 already there).')
+  await importFile(page, bad)
+  await expect(alert).toHaveText(notAnExport)
+  await expect(notice(page)).toBeEmpty()
+  await importFile(page, good)
+  await expect(notice(page)).toHaveText('Imported 0 favorites (1 already there).')
+  await expect(alert).toHaveCount(0)
 })
 
 /** The picture's size, and how much of it is the card's white and the text's blue. */

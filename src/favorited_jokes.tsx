@@ -37,7 +37,15 @@ import {
   restoreFavorites,
   type JokeRow,
 } from './storage/joke_database'
-import { LinearProgress, Page, PageState, TapTarget, pageNavigator, useLongPress } from './toolkit'
+import {
+  LinearProgress,
+  Page,
+  PageState,
+  TapTarget,
+  pageNavigator,
+  useLongPress,
+  type NoticeHandle,
+} from './toolkit'
 import './favorited_jokes.css'
 
 export const noFavoritesText = 'You do not have any favorited jokes'
@@ -108,6 +116,8 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   importError: string | null = null
   /** An import or export under way. */
   busy = false
+  /** The last import's report, closed when the next import starts. */
+  private importNotice: NoticeHandle | null = null
 
   private readonly fileInput = createRef<HTMLInputElement>()
   private shown: { favorites: JokeRow[]; needle: string; indexes: number[] } | null = null
@@ -236,6 +246,9 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
    */
   _importFavorites(file: Blob): Promise<void> {
     return this.whileBusy(async () => {
+      // The last import's word goes, so its report and this one's never show side by side.
+      this.importNotice?.close()
+      this.importNotice = null
       this.setState(() => {
         this.importError = null
       })
@@ -246,13 +259,16 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       } catch (error) {
         const reason =
           error instanceof FavoritesFileError ? error.message : 'The favorites could not be saved.'
+        const whole = error instanceof FavoritesFileError && error.whole
         this.setState(() => {
-          this.importError = `${reason} Nothing was imported.`
+          this.importError = whole ? reason : `${reason} Nothing was imported.`
         })
         if (error instanceof FavoritesFileError) return
         throw error
       }
-      pageNavigator.showNotice({ message: importedText(result.added, result.skipped) })
+      this.importNotice = pageNavigator.showNotice({
+        message: importedText(result.added, result.skipped),
+      })
       if (this.mounted) await this.getFavoritedJokes()
     })
   }

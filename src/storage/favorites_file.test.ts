@@ -6,6 +6,8 @@ import {
   favoritesPlainText,
   maxFavoritesFileBytes,
   mergeFavorites,
+  newerExportText,
+  notAnExportText,
   parseFavoritesFile,
   readFavoritesFile,
   type FavoriteEntry,
@@ -53,15 +55,16 @@ describe('the favorites file', () => {
   const file = (data: unknown) => JSON.stringify(data)
   const good = { app: 'joke-deck', version: 1, exported: '2026-01-01T00:00:00Z' }
   it.each([
-    ['not JSON', '{"app": "joke-deck",', /not valid JSON/],
-    ['an empty file', '', /not valid JSON/],
-    ['a list at the top', file([]), /holds no favorites list/],
-    ['no app', file({ version: 1, favorites: [] }), /made by another app/],
-    ['another app', file({ ...good, app: 'other-app', favorites: [] }), /made by another app/],
+    ['not JSON', '{"app": "joke-deck",', notAnExportText],
+    ['an empty file', '', notAnExportText],
+    ['a list at the top', file([]), notAnExportText],
+    ['no app', file({ version: 1, favorites: [] }), notAnExportText],
+    ['another app', file({ ...good, app: 'other-app', favorites: [] }), notAnExportText],
+    ['a newer version', file({ ...good, version: 2, favorites: [] }), newerExportText],
     [
-      'a newer version',
-      file({ ...good, version: 2, favorites: [] }),
-      /newer version of Joke Deck \(format 2\)/,
+      'a newer version, in another shape',
+      file({ ...good, version: 3, jokes: {} }),
+      newerExportText,
     ],
     [
       'a version that is no number',
@@ -115,7 +118,7 @@ describe('the favorites file', () => {
     const big = new Blob([new Uint8Array(maxFavoritesFileBytes + 1)])
     await expect(readFavoritesFile(big)).rejects.toThrow('over 5 MB')
     const binary = new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])])
-    await expect(readFavoritesFile(binary)).rejects.toThrow('not text')
+    await expect(readFavoritesFile(binary)).rejects.toThrow(notAnExportText)
     const withBom = new Blob(['\uFEFF' + favoritesFileText(rows, new Date())])
     expect(await readFavoritesFile(withBom)).toHaveLength(2)
   })

@@ -13,15 +13,27 @@ export const maxFavoritesFileEntries = 100_000
 /** One favorite as the file holds it. */
 export type FavoriteEntry = { jokeid: string; content: string }
 
-/** A file that cannot be imported; the message says why, in words for the user. */
+/**
+ * A file that cannot be imported; the message says why, in words for the user. `whole`:
+ * the message already tells the user everything, with nothing to add about the import.
+ */
 export class FavoritesFileError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly whole = false,
+  ) {
     super(message)
     this.name = 'FavoritesFileError'
   }
 }
 
-const notAnExport = 'This file is not a Joke Deck favorites export'
+/** Any file but an export of this app: not JSON, not text, another app's, or none's. */
+export const notAnExportText = 'This file is not a Joke Deck favorites export.'
+/** An export in a format this version cannot read yet. */
+export const newerExportText =
+  'This export comes from a newer Joke Deck. Update the app, then import it again.'
+
+const notAnExport = () => new FavoritesFileError(notAnExportText, true)
 
 /**
  * The JSON file: `{ app, version, exported, favorites: [{ jokeid, content }] }`,
@@ -52,24 +64,20 @@ export function parseFavoritesFile(text: string): FavoriteEntry[] {
   try {
     data = JSON.parse(text)
   } catch {
-    throw new FavoritesFileError(`${notAnExport}: it is not valid JSON.`)
+    throw notAnExport()
   }
-  if (!isRecord(data)) throw new FavoritesFileError(`${notAnExport}: it holds no favorites list.`)
-  if (data.app !== favoritesFileApp) {
-    throw new FavoritesFileError(`${notAnExport}: it was made by another app.`)
-  }
+  if (!isRecord(data) || data.app !== favoritesFileApp) throw notAnExport()
   const { version } = data
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
-    throw new FavoritesFileError(`${notAnExport}: its format version is missing or wrong.`)
+  // A larger version number is a newer format, whatever else the file holds.
+  if (typeof version === 'number' && version > favoritesFileVersion) {
+    throw new FavoritesFileError(newerExportText, true)
   }
-  if (version > favoritesFileVersion) {
-    throw new FavoritesFileError(
-      `This file comes from a newer version of Joke Deck (format ${version}). Update the app to import it.`,
-    )
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new FavoritesFileError('This export is damaged: its format version is missing or wrong.')
   }
   const list = data.favorites
   if (!Array.isArray(list)) {
-    throw new FavoritesFileError(`${notAnExport}: it holds no favorites list.`)
+    throw new FavoritesFileError('This export is damaged: it holds no favorites list.')
   }
   if (list.length > maxFavoritesFileEntries) {
     throw new FavoritesFileError(
@@ -99,7 +107,7 @@ export async function readFavoritesFile(file: Blob): Promise<FavoriteEntry[]> {
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer())
   } catch {
-    throw new FavoritesFileError(`${notAnExport}: it is not text.`)
+    throw notAnExport()
   }
   return parseFavoritesFile(text)
 }
