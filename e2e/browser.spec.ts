@@ -129,7 +129,7 @@ test('the rate dialog: Yes opens the store page and stays, No and a tap outside 
   await expect(cardInView(page)).toHaveText('First joke')
 })
 
-test('a card whose content is not text is blank; the others are drawn', async ({
+test("a card whose joke has no text says it can't be shown, muted; the others are drawn", async ({
   page,
   consoleLines,
 }) => {
@@ -137,20 +137,24 @@ test('a card whose content is not text is blank; the others are drawn', async ({
     { id: 'a', content: 'Before the number' },
     { id: 'n', content: 42 },
     { id: 'z', content: null },
+    { id: 'm' },
+    { id: 'w', content: ' \n ' },
     { id: 'c', content: 'After the number' },
   ])
   const next = page.getByRole('button', { name: 'Next' })
+  const bodyText = await cardInView(page)
+    .locator('.joke-card-text')
+    .evaluate((e) => getComputedStyle(e).color)
+  for (const index of [1, 2, 3, 4]) {
+    await next.click()
+    await waitForLine(consoleLines, String(index))
+    await expect(cardInView(page)).toHaveAttribute('data-index', String(index))
+    const text = cardInView(page).locator('.joke-card-text')
+    await expect(text).toHaveText("This joke can't be shown.")
+    await expect(text).not.toHaveCSS('color', bodyText)
+  }
   await next.click()
-  await waitForLine(consoleLines, '1')
-  await expect(cardInView(page)).toHaveAttribute('data-index', '1')
-  await expect(cardInView(page).locator('.error-box')).toHaveCount(1)
-  await expect(cardInView(page)).toHaveText('')
-  await next.click()
-  await waitForLine(consoleLines, '2')
-  await expect(cardInView(page)).toHaveAttribute('data-index', '2')
-  await expect(cardInView(page).locator('.joke-card')).toHaveCount(0)
-  await next.click()
-  await waitForLine(consoleLines, '3')
+  await waitForLine(consoleLines, '5')
   await expect(cardInView(page)).toHaveText('After the number')
 })
 

@@ -296,7 +296,7 @@ test('a blank card can be neither liked nor shared', async ({ page }) => {
   for (const card of [1, 2, 3]) {
     await next.click()
     await expect(cardInView(page)).toHaveAttribute('data-index', String(card))
-    await expect(cardInView(page)).toHaveText('')
+    await expect(cardInView(page)).toHaveText("This joke can't be shown.")
     await expect(likeButton(page)).toHaveAttribute('aria-disabled', 'true')
     await expect(shareButton(page)).toHaveAttribute('aria-disabled', 'true')
     // Tapped as a finger would, disabled or not.

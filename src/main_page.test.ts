@@ -398,6 +398,7 @@ describe('blank cards', () => {
     ['a truth value', true],
     ['a map', { a: 1 }],
     ['nothing', undefined],
+    ['blanks only', ' \n\t '],
   ])('content that is %s can be neither liked nor shared', async (_name, content) => {
     const { state } = await mount([{ id: 'x', content } as Joke])
     state._likeTap()

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { FavoritesTab, loadFavoritesPage } from './favorites_tab'
@@ -284,7 +284,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** Whether card `index` shows a joke's text; a blank card offers no share and no like. */
   _hasText(index: number): boolean {
-    return typeof this.jokes[index]?.content === 'string'
+    return jokeText(this.jokes[index]?.content) !== null
   }
 
   _setHeart(favorite: boolean): void {
@@ -425,16 +425,15 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   // Stable callbacks, so the carousel sees the same functions at every drawing.
-  private readonly buildCard = (index: number): ReactNode => {
-    const content = this.jokes[index]?.content
-    if (content === undefined || content === null) return null
-    return <JokeCard content={content} onLongPress={() => this._openShareMenu(index)} />
-  }
+  private readonly buildCard = (index: number): ReactNode => (
+    <JokeCard
+      text={jokeText(this.jokes[index]?.content)}
+      onLongPress={() => this._openShareMenu(index)}
+    />
+  )
 
-  private readonly describeCard = (index: number): string => {
-    const content = this.jokes[index]?.content
-    return typeof content === 'string' ? content : ''
-  }
+  private readonly describeCard = (index: number): string =>
+    jokeText(this.jokes[index]?.content) ?? blankCardText
 
   private readonly reportIndex = (index: number): void => this.onIndexChanged(index)
 
@@ -519,21 +518,48 @@ export class _mainPageState extends PageState<mainPage> {
   }
 }
 
-/** A joke's card; content that is not text cannot be drawn, and the failure blanks the card. */
-function JokeCard({
-  content,
-  onLongPress,
-}: {
-  content: JsonValue
-  onLongPress: () => void
-}): ReactNode {
+/** What a card shows in place of a joke that has no text. */
+export const blankCardText = "This joke can't be shown."
+
+/** A joke's text, or null when there is none to show: no text, or only blanks. */
+function jokeText(content: JsonValue | undefined): string | null {
+  return typeof content === 'string' && content.trim() !== '' ? content : null
+}
+
+/**
+ * A joke's card. A text taller than the card scrolls, and the card's lower edge fades
+ * out until the text's end is in view, so a reader sees there is more.
+ */
+function JokeCard({ text, onLongPress }: { text: string | null; onLongPress: () => void }) {
   const longPress = useLongPress(onLongPress)
-  if (typeof content !== 'string') {
-    throw new TypeError(`A joke card needs text, not ${JSON.stringify(content)}`)
-  }
+  const scroller = useRef<HTMLDivElement>(null)
+  const [more, setMore] = useState(false)
+  useLayoutEffect(() => {
+    const element = scroller.current
+    if (!element) return
+    // A pixel of slack: zoomed layouts round the scroll position.
+    const update = () =>
+      setMore(element.scrollTop + element.clientHeight < element.scrollHeight - 1)
+    update()
+    // The card's size changes with the window and the banner, the text's with the font.
+    const resized = new ResizeObserver(update)
+    resized.observe(element)
+    if (element.firstElementChild) resized.observe(element.firstElementChild)
+    element.addEventListener('scroll', update, { passive: true })
+    return () => {
+      resized.disconnect()
+      element.removeEventListener('scroll', update)
+    }
+  }, [text])
   return (
     <div className="joke-card" {...longPress}>
-      <p className="joke-card-text">{content}</p>
+      <div ref={scroller} className={more ? 'joke-card-scroll more' : 'joke-card-scroll'}>
+        {text === null ? (
+          <p className="joke-card-text joke-card-blank">{blankCardText}</p>
+        ) : (
+          <p className="joke-card-text">{text}</p>
+        )}
+      </div>
     </div>
   )
 }
