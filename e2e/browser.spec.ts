@@ -258,16 +258,30 @@ test('share hands the exact text to the share sheet', async ({ page }) => {
     .toEqual(['First joke \n -------------------------- \n ' + storePageUrl])
 })
 
-test('without the Web Share API, share offers the copy sheet', async ({ page }) => {
+test('without the Web Share API, the copy sheet shows the joke and a link, and copies the share text', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     delete (Navigator.prototype as Partial<Navigator>).share
+    const copied: string[] = []
+    ;(window as unknown as { copied: string[] }).copied = copied
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void copied.push(text) },
+    })
   })
   await openBrowser(page, threeJokes)
   const storePageUrl = await hook(page, 'storePageUrl')
   await page.getByRole('button', { name: 'Share', exact: true }).click()
   const sheet = page.getByRole('dialog', { name: 'Share' })
-  await expect(sheet.getByRole('button', { name: 'Copy' })).toBeVisible()
-  expect(await sheet.getByTestId('share-text').textContent()).toBe(
-    'First joke \n -------------------------- \n ' + storePageUrl,
+  await expect(sheet.getByTestId('share-text')).toHaveText('First joke')
+  await expect(sheet.getByRole('link', { name: storePageUrl })).toHaveAttribute(
+    'href',
+    storePageUrl,
   )
+  await expect(sheet).not.toContainText('---')
+  await sheet.getByRole('button', { name: 'Copy' }).click()
+  await expect(sheet.getByRole('status')).toHaveText('Copied')
+  expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
+    'First joke \n -------------------------- \n ' + storePageUrl,
+  ])
 })

@@ -1,4 +1,5 @@
 import { useState } from 'react'
+import { Link } from 'lucide-react'
 import type { PageNavigator } from '../../toolkit'
 import type { ShareSheet } from './types'
 import './web.css'
@@ -22,14 +23,35 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+/**
+ * A share text as the copy sheet draws it: the joke, and the address after the separator
+ * (a run of hyphens) apart, so the screen shows a link rather than a line of hyphens.
+ * A text of another shape is all body.
+ */
+export function splitShareText(text: string): { body: string; address: string | null } {
+  const parts = /^([\s\S]*?)\s+-{12,}\s+([a-z][a-z0-9+.-]*:\S+)\s*$/i.exec(text)
+  // Never a link that runs code, whatever the text holds.
+  if (!parts || /^(javascript|data|vbscript):/i.test(parts[2])) return { body: text, address: null }
+  return { body: parts[1], address: parts[2] }
+}
+
 function CopySheet({ text, close }: { text: string; close: () => void }) {
   const [copied, setCopied] = useState<boolean | null>(null)
+  const { body, address } = splitShareText(text)
   return (
     <div className="copy-sheet">
       <p className="copy-sheet-title">Share</p>
-      <p className="copy-sheet-text" data-testid="share-text">
-        {text}
-      </p>
+      <div className="copy-sheet-card">
+        <p className="copy-sheet-text" data-testid="share-text">
+          {body}
+        </p>
+        {address !== null && (
+          <a className="copy-sheet-link" href={address} target="_blank" rel="noopener noreferrer">
+            <Link size={16} aria-hidden="true" />
+            <span>{address}</span>
+          </a>
+        )}
+      </div>
       <div className="copy-sheet-actions">
         <span className="copy-sheet-status" role="status">
           {copied === true ? 'Copied' : copied === false ? 'Could not copy' : ''}
