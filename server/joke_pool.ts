@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 
 export type PoolJoke = { id: string; content: string; tags: string[] }
 
-type RawJoke = { body: string; tags: string[] }
+export type RawJoke = { body: string; tags: string[] }
 
 // Tags whose jokes are not family-friendly (compared in lower case).
 export const bannedTags: ReadonlySet<string> = new Set([
@@ -33,7 +33,16 @@ export const bannedTags: ReadonlySet<string> = new Set([
 
 // The data set's tags miss some adult jokes; catch the obvious ones by their words.
 const bannedWords =
-  /\b(sex\w*|vibrators?|panties|bras?|cleavage|breasts?|boobs?|naked|nude|condoms?|viagra|playboy|beers?|drunk\w*|wine|vodka|whiske?y|booze|kill\w*|murder\w*|suicide|penis|orgasms?|virgin\w*|strippers?|prostitut\w*|hookers?|drugs?|guns?|shoot\w*|pregnant|lingerie|underwear|undies|tampons?|native americans?|mexicans?|chinese|jew\w*|muslims?|arabs?|indians?|irish|polish|asians?|africans?|gypsy|gypsies)\b/i
+  /\b(sex\w*|vibrators?|panties|bras?|cleavage|breasts?|boobs?|naked|nud(?:e|es|ity|ists?)|condoms?|contracepti\w*|birth control|sperm\w*|masturbat\w*|pussy|ho's|abortions?|viagra|playboy|beers?|drunk\w*|wine|vodka|whiske?y|tequila|margaritas?|liquor|alcohol\w*|hungover|hangovers?|booze|kill\w*|murder\w*|suicide|penis|orgasms?|virgin\w*|strippers?|prostitut\w*|hookers?|drugs?|guns?|bullets?|snipers?|shoot\w*|pregnant|lingerie|underwear|undies|tampons?|tampax|native americans?|mexicans?|chinese|jew\w*|muslims?|arabs?|indians?|irish|polish|asians?|africans?|gypsy|gypsies)\b/i
+
+// Sexual innuendo the tags miss: these words carry it in this data set, whatever the joke.
+const innuendo =
+  /\b(blow ?jobs?|horny|kinky|spank\w*|foreplay|erections?|threesomes?|(?:got|get|getting) laid|one[- ]night stands?|go all the way|sucking and blowing|mouth ?full of)\b/i
+
+// Pick-up lines, whatever their tags: "Are you a …? Cause …", "Girl, you're …", "You must be an
+// angel, because …", asking for a name or number.
+const pickUpLine =
+  /^(?:are|do|did|is|can|have) (?:you|your)\b[^?.!]*[?,]?\s*(?:'?cause|because|coz)\b|\b(?:'?cause|because) (?:you(?:'re| are| look| just)|your body)\b|^(?:hey )?(?:girl|baby|babe)\b(?!:)|\byou must be (?:a|an)\b|\b(?:your|her) (?:phone )?(?:name or )?number\b|\bi love the way you\b|\bcan i borrow a kiss\b/i
 
 // Swear words hide in compounds ("bullshit", "motherfucker", "goddamn"). These stems are
 // profane wherever they occur inside a word: no innocent English word contains them.
@@ -50,7 +59,11 @@ const profaneWords = [
   'cocks?',
   'dick(?:s|heads?)?',
   'tits|titties',
+  'wtf',
 ]
+
+// A swear word with letters starred out ("b*tch", "f**k") is still one.
+const starredOut = /\w\*+\w/
 
 const profanity = new RegExp(`${profaneStems.join('|')}|\\b(?:${profaneWords.join('|')})\\b`, 'i')
 
@@ -67,6 +80,9 @@ export function isFamilyFriendly(joke: RawJoke): boolean {
     !joke.tags.some((tag) => bannedTags.has(tag.toLowerCase())) &&
     !bannedWords.test(joke.body) &&
     !profanity.test(joke.body) &&
+    !starredOut.test(joke.body) &&
+    !innuendo.test(joke.body) &&
+    !pickUpLine.test(joke.body) &&
     !template.test(joke.body)
   )
 }
@@ -82,25 +98,42 @@ function plainText(body: string): string {
     .trim()
 }
 
-export function buildJokePool(raw: readonly RawJoke[]): PoolJoke[] {
+/** A joke a person read and left out of the pool, and why. */
+export type ExcludedJoke = { id: string; reason: string }
+
+/** `excluded`: ids of jokes left out whatever their tags and words. */
+export function buildJokePool(
+  raw: readonly RawJoke[],
+  excluded: ReadonlySet<string> = new Set(),
+): PoolJoke[] {
   const seen = new Set<string>()
   const pool: PoolJoke[] = []
   for (const joke of raw) {
     const content = plainText(joke.body)
     if (content === '' || seen.has(content) || !isFamilyFriendly(joke)) continue
     seen.add(content)
-    pool.push({ id: jokeId(content), content, tags: [...joke.tags] })
+    const id = jokeId(content)
+    if (!excluded.has(id)) pool.push({ id, content, tags: [...joke.tags] })
   }
   return pool
+}
+
+const require = createRequire(import.meta.url)
+
+/** What no tag or word catches: the jokes of the data set read and left out, with reasons. */
+export function loadExcludedJokes(): ExcludedJoke[] {
+  return require('./joke_pool_excluded.json') as ExcludedJoke[]
+}
+
+/** The data set the pool is drawn from. */
+export function loadRawJokes(): RawJoke[] {
+  return require('one-liner-joke/jokes.json') as RawJoke[]
 }
 
 let cached: PoolJoke[] | undefined
 
 /** The filtered pool of the bundled data set, loaded once per process. */
 export function loadJokePool(): PoolJoke[] {
-  if (!cached) {
-    const require = createRequire(import.meta.url)
-    cached = buildJokePool(require('one-liner-joke/jokes.json') as RawJoke[])
-  }
+  cached ??= buildJokePool(loadRawJokes(), new Set(loadExcludedJokes().map((joke) => joke.id)))
   return cached
 }

@@ -1,7 +1,15 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { bannedTags, buildJokePool, isFamilyFriendly, jokeId, loadJokePool } from './joke_pool.ts'
+import {
+  bannedTags,
+  buildJokePool,
+  isFamilyFriendly,
+  jokeId,
+  loadExcludedJokes,
+  loadJokePool,
+  loadRawJokes,
+} from './joke_pool.ts'
 import {
   createJokeService,
   jokeServiceOptionsFromEnv,
@@ -175,6 +183,54 @@ describe('joke pool', () => {
       { id: jokeId('Same one.'), content: 'Same one.', tags: ['life'] },
       { id: jokeId('Say "cheese" & smile.'), content: 'Say "cheese" & smile.', tags: [] },
     ])
+  })
+
+  it.each([
+    // By the source's tags.
+    { body: 'A line for the bar.', tags: ['flirty'], friendly: false },
+    { body: 'A joke about a date.', tags: ['Sex', 'love'], friendly: false },
+    { body: 'A joke about a date.', tags: ['dirty'], friendly: false },
+    { body: 'A joke about a date.', tags: ['love', 'Valentines'], friendly: true },
+    // Pick-up lines, whatever their tags.
+    { body: 'Are you a magnet? Cause I feel attracted.', tags: ['IT'], friendly: false },
+    { body: 'Is your name Wi-Fi? Because I feel a connection.', tags: [], friendly: false },
+    { body: "Girl you're like a sunrise, cause I can't look away.", tags: [], friendly: false },
+    { body: 'You must be an angel, because this is divine.', tags: [], friendly: false },
+    { body: 'I had to ask for your name or number.', tags: ['sport'], friendly: false },
+    { body: 'Girl: I never used glasses. Boy: I know.', tags: [], friendly: true },
+    {
+      body: 'Why did the cow cross the road? Because it was the weekend.',
+      tags: [],
+      friendly: true,
+    },
+    // Innuendo, drink and the rest by their words, also starred out.
+    { body: 'They begin with a lot of sucking and blowing.', tags: ['marriage'], friendly: false },
+    { body: 'This is no ordinary blowjob.', tags: [], friendly: false },
+    { body: 'I just got laid by a chick.', tags: ['animal'], friendly: false },
+    { body: 'One tequila, two tequila, floor.', tags: [], friendly: false },
+    { body: 'The hole in the nudist camp.', tags: [], friendly: false },
+    { body: 'The b*tch fell off.', tags: [], friendly: false },
+    { body: 'The week says WTF.', tags: [], friendly: false },
+    { body: 'A leaf blower blows the leaves away.', tags: [], friendly: true },
+    { body: 'Me: *opens the fridge* Nothing.', tags: [], friendly: true },
+    { body: 'The sun will swallow the earth.', tags: ['love'], friendly: true },
+  ])('filters by tags and by words: $body ($tags)', ({ body, tags, friendly }) => {
+    expect(isFamilyFriendly({ body, tags })).toBe(friendly)
+  })
+
+  it('leaves out every listed joke of the data set, each with its reason', () => {
+    const excluded = loadExcludedJokes()
+    const ids = new Set(excluded.map((joke) => joke.id))
+    expect(ids.size).toBe(excluded.length)
+    for (const { id, reason } of excluded) expect(reason, id).toMatch(/\w{3}/)
+    // Every listed id is a joke of the data set that the tags and words let through, so the
+    // list is what keeps it out (an id the filters catch anyway belongs off the list).
+    const filteredOnly = new Set(buildJokePool(loadRawJokes()).map((joke) => joke.id))
+    expect([...ids].filter((id) => !filteredOnly.has(id))).toEqual([])
+    expect(loadJokePool().filter((joke) => ids.has(joke.id))).toEqual([])
+    // The two crude examples users met are gone.
+    const contents = loadJokePool().map((joke) => joke.content)
+    expect(contents.filter((c) => /tornadoes and marriage|wearing a jersey/.test(c))).toEqual([])
   })
 
   it.each([
