@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitShareText } from './web'
+import { splitShareText } from './copy_sheet'
 
 describe('splitShareText', () => {
   const address = 'https://store.example.com/apps/joke-deck'

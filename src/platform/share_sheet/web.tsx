@@ -1,76 +1,5 @@
-import { useState } from 'react'
-import { Link } from 'lucide-react'
 import type { PageNavigator } from '../../toolkit'
 import type { ShareSheet } from './types'
-import './web.css'
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return true
-  } catch {
-    // Clipboard API refused (no permission or insecure context): use a selection.
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.position = 'fixed'
-    area.style.opacity = '0'
-    document.body.appendChild(area)
-    area.select()
-    const copied = document.execCommand('copy')
-    area.remove()
-    return copied
-  }
-}
-
-/**
- * A share text as the copy sheet draws it: the joke, and the address after the separator
- * (a run of hyphens) apart, so the screen shows a link rather than a line of hyphens.
- * A text of another shape is all body.
- */
-export function splitShareText(text: string): { body: string; address: string | null } {
-  const parts = /^([\s\S]*?)\s+-{12,}\s+([a-z][a-z0-9+.-]*:\S+)\s*$/i.exec(text)
-  // Never a link that runs code, whatever the text holds.
-  if (!parts || /^(javascript|data|vbscript):/i.test(parts[2])) return { body: text, address: null }
-  return { body: parts[1], address: parts[2] }
-}
-
-function CopySheet({ text, close }: { text: string; close: () => void }) {
-  const [copied, setCopied] = useState<boolean | null>(null)
-  const { body, address } = splitShareText(text)
-  return (
-    <div className="copy-sheet">
-      <p className="copy-sheet-title">Share</p>
-      <div className="copy-sheet-card">
-        <p className="copy-sheet-text" data-testid="share-text">
-          {body}
-        </p>
-        {address !== null && (
-          <a className="copy-sheet-link" href={address} target="_blank" rel="noopener noreferrer">
-            <Link size={16} aria-hidden="true" />
-            <span>{address}</span>
-          </a>
-        )}
-      </div>
-      <div className="copy-sheet-actions">
-        <span className="copy-sheet-status" role="status">
-          {copied === true ? 'Copied' : copied === false ? 'Could not copy' : ''}
-        </span>
-        <button type="button" className="tk-text-button copy-sheet-button" onClick={close}>
-          Close
-        </button>
-        <button
-          type="button"
-          className="tk-text-button tk-text-button-primary copy-sheet-button"
-          autoFocus
-          onClick={async () => setCopied(await copyText(text))}
-        >
-          Copy
-        </button>
-      </div>
-    </div>
-  )
-}
 
 /** The notice after a file was saved as a download, by its own name. */
 export function savedText(fileName: string): string {
@@ -128,6 +57,7 @@ export function webShareSheet(pages: PageNavigator) {
           if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
         }
       }
+      const { CopySheet } = await import('./copy_sheet')
       await pages.showDialog((close) => <CopySheet text={text} close={close} />, {
         barrierDismissible: true,
         placement: 'bottom',
