@@ -271,6 +271,27 @@ describe('like tap', () => {
     expect(liked(state)).toEqual(red)
   })
 
+  it("keeps an unlike's Undo while another joke is liked, and drops it when this one is", async () => {
+    const { state } = await mount()
+    const unlikeCard = async (index: number) => {
+      state.onIndexChanged(index)
+      state._likeTap()
+      await settle()
+      state._likeTap()
+      await settle()
+    }
+    await unlikeCard(1)
+    state.onIndexChanged(2)
+    state._likeTap()
+    await settle()
+    expect(pageNavigator.currentNotice?.message).toBe(removedText)
+    await unlikeCard(0)
+    state._likeTap()
+    await settle()
+    expect(pageNavigator.currentNotice).toBeNull()
+    expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j2', 'j0'])
+  })
+
   it('a failed unlike turns the heart red again and says so', async () => {
     const engine = new RecordingEngine()
     useFreshPlatformDatabase(engine)

@@ -115,8 +115,8 @@ export class _mainPageState extends PageState<mainPage> {
   /** Fetches owed cards again by itself: on `online`, on coming back to the screen, on a growing wait. */
   retryWaiter = new RetryWaiter({ triggers: platform.network })
   fetchConcurrency = startupFetchConcurrency
-  /** The Undo of the latest unlike, while it is offered. */
-  private undoNotice: NoticeHandle | null = null
+  /** The Undo of the latest unlike, while it is offered, and the card it was for. */
+  private undoNotice: { index: number; notice: NoticeHandle } | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -311,9 +311,11 @@ export class _mainPageState extends PageState<mainPage> {
   _likeTap(): void {
     if (!this._hasText(this.currentIndex)) return
     const liked = this.likeColor !== colors.white
-    // A like after an unlike makes its Undo pointless: the joke is a favorite again.
-    this.undoNotice?.close()
-    this.undoNotice = null
+    // Liking the joke again makes its Undo pointless: it is a favorite again.
+    if (!liked && this.undoNotice?.index === this.currentIndex) {
+      this.undoNotice.notice.close()
+      this.undoNotice = null
+    }
     if (liked) this._unlike(this.currentIndex)
     else this._like(this.currentIndex)
     this.setState(() => this._setHeart(!liked))
@@ -359,9 +361,9 @@ export class _mainPageState extends PageState<mainPage> {
       action: { label: 'Undo', onPress: () => void this._undoUnlike(index, removed) },
       durationMs: undoDurationMs,
     })
-    this.undoNotice = notice
+    this.undoNotice = { index, notice }
     void notice.closed.then(() => {
-      if (this.undoNotice === notice) this.undoNotice = null
+      if (this.undoNotice?.notice === notice) this.undoNotice = null
     })
   }
 
