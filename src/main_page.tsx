@@ -97,6 +97,8 @@ export class _mainPageState extends PageState<mainPage> {
   targetingInfo: AdTargeting = makeTargetingInfo()
   /** The next full-screen ad: made by `fullAdinit`, loaded only when its turn comes. */
   fullScreenAd: Ad | null = null
+  /** Whether the ad set-up has run (it waits for the consent answer). */
+  adsSetUp = false
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */

@@ -5,7 +5,7 @@ import { MemoryAdClient } from './platform/ads/memory'
 import type { Joke } from './services/joke'
 import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from './settings'
 import { insertSeenJoke, openJokeDatabase } from './storage/joke_database'
-import { overridePlatform, useFakePlatform } from './testing/fakes'
+import { FakeConsentForm, overridePlatform, useFakePlatform } from './testing/fakes'
 import { captureConsole, mountState, settle } from './testing/page_harness'
 import { colors } from './theme'
 
@@ -27,11 +27,19 @@ afterEach(() => {
 const jokeList = (count: number): Joke[] =>
   Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: `joke ${i}` }))
 
-function mount(count = 65) {
+function mountNow(count = 65) {
   const mounted = mountState<_mainPageState>(new mainPage(jokeList(count)))
   mounted.state.newJokeClient = () => ({
     fetchRandomJoke: async () => ({ id: 'more', content: 'one more' }),
   })
+  return mounted
+}
+
+/** Mounted, with the set-up run (the fake consent allows ads at once). */
+async function mount(count = 65) {
+  const mounted = mountNow(count)
+  await Promise.resolve()
+  await Promise.resolve()
   return mounted
 }
 
@@ -46,9 +54,8 @@ const allKinds: AdEventKind[] = [
 ]
 
 describe('ad set-up', () => {
-  it('starts, makes the banner, prepares one full-screen ad, then loads and shows the banner', () => {
-    const { state } = mount()
-    // Before the first drawing: the set-up is part of attaching the state.
+  it('starts, makes the banner, prepares one full-screen ad, then loads and shows the banner', async () => {
+    const { state } = await mount()
     expect(ads.log).toEqual([
       `start ${adAppId}`,
       'makeBanner banner#1',
@@ -85,7 +92,7 @@ describe('ad set-up', () => {
       ads: Object.assign(ads, { start: never, load: never, show: never }),
     })
     await insertSeenJoke(await openJokeDatabase(), { id: 'old', content: 'seen before' })
-    const { state } = mount()
+    const { state } = await mount()
     await settle()
     // The history as read, with the first card recorded as shown.
     expect(state.seenJokes.map((row) => row.jokeid)).toEqual(['old', 'j0'])
@@ -108,7 +115,7 @@ describe('ad set-up', () => {
     overridePlatform({ ads: broken })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     await insertSeenJoke(await openJokeDatabase(), { id: 'old', content: 'seen before' })
-    const { state } = mount()
+    const { state } = await mount()
     await settle()
     expect(state.seenJokes.map((row) => row.jokeid)).toEqual(['old', 'j0'])
     out.lines.length = 0
@@ -122,13 +129,56 @@ describe('ad set-up', () => {
   })
 
   it('tab switches neither start the client again nor make, load or show anything', async () => {
-    const { state } = mount()
+    const { state } = await mount()
     const before = ads.log.length
     state._selectTab(1)
     state._selectTab(0)
     state._selectTab(0)
     await settle()
     expect(ads.log).toHaveLength(before)
+  })
+})
+
+describe('ads and the consent answer', () => {
+  it('asks for no ad until the answer allows ads, and then runs the set-up once', async () => {
+    let answer!: (allowed: boolean) => void
+    const consent = new FakeConsentForm()
+    consent.allowAds = new Promise((resolve) => (answer = resolve))
+    overridePlatform({ consentForm: consent })
+    const { state } = mountNow()
+    await settle()
+    // A card index that would bring a full-screen ad brings none while the form is up.
+    state.onIndexChanged(20)
+    await settle()
+    expect(ads.log).toEqual([])
+    answer(true)
+    await settle()
+    expect(ads.log).toEqual([
+      `start ${adAppId}`,
+      'makeBanner banner#1',
+      'makeFullScreen fullScreen#2',
+      'load banner#1',
+      'show banner#1',
+    ])
+    state.onIndexChanged(40)
+    expect(ads.log.slice(5)).toEqual([
+      'load fullScreen#2',
+      'show fullScreen#2',
+      'makeFullScreen fullScreen#3',
+    ])
+  })
+
+  it('asks for no ad at all where the answer does not allow ads', async () => {
+    const consent = new FakeConsentForm()
+    consent.allowAds = false
+    overridePlatform({ consentForm: consent })
+    const { state } = mountNow()
+    await settle()
+    state.onIndexChanged(0)
+    state.onIndexChanged(20)
+    await settle()
+    expect(ads.log).toEqual([])
+    expect(state.fullScreenAd).toBeNull()
   })
 })
 
@@ -142,7 +192,7 @@ describe('full-screen ad step', () => {
     [19, false],
     [21, false],
   ])('index %i loads and shows the prepared ad, then prepares another: %s', async (index, runs) => {
-    const { state } = mount()
+    const { state } = await mount()
     const prepared = state.fullScreenAd
     const before = ads.requests.length
     state.onIndexChanged(index)
@@ -165,7 +215,7 @@ describe('full-screen ad step', () => {
   })
 
   it('shows a new object each time the carousel settles on 20, and never one shown before', async () => {
-    const { state } = mount()
+    const { state } = await mount()
     // 19 and 20 back and forth, a drag past half-way toward 21 pulled back, a wrap to 0.
     for (const index of [19, 20, 19, 20, 21, 20, 0]) state.onIndexChanged(index)
     await settle()
@@ -183,7 +233,7 @@ describe('full-screen ad step', () => {
 
 describe('ad event lines', () => {
   it('writes one line per event: the banner with its prefix, each full-screen ad with its own', async () => {
-    const { state } = mount()
+    const { state } = await mount()
     const [banner, first] = ads.ads
     out.lines.length = 0
     for (const kind of allKinds) ads.emit(banner, kind)

@@ -1,5 +1,6 @@
-// The browser's ads: the set-up on its first show, and the full-screen ad on every card index
-// that is a multiple of 20. No request is waited for and no result is read.
+// The browser's ads: the set-up on its first show, once the consent answer allows ads, and the
+// full-screen ad on every card index that is a multiple of 20. No ad request is waited for and
+// no result is read.
 import { platform, type Ad, type AdEvent, type AdShowOptions, type AdTargeting } from './platform'
 import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from './settings'
 
@@ -48,6 +49,8 @@ export function makeFullScreenAd(targeting: AdTargeting): Ad {
 export interface AdHost {
   readonly targetingInfo: AdTargeting
   readonly fullScreenAd: Ad | null
+  /** Set when the set-up has run: no ad is asked for before it. */
+  adsSetUp: boolean
   fullAdinit(): void
 }
 
@@ -61,8 +64,26 @@ function apart(step: () => void): void {
   }
 }
 
-/** Start, make the banner, prepare the first full-screen ad, load and show the banner. */
+/**
+ * Once the consent answer allows ads (at once where none is needed or one is on record):
+ * start, make the banner, prepare the first full-screen ad, load and show the banner. The
+ * browser shows meanwhile; where ads may not be asked for, none is.
+ */
 export function runAdSetUp(host: AdHost): void {
+  void platform.consentForm
+    .shared()
+    .adsAllowed()
+    .then(
+      (allowed) => {
+        if (allowed) setUpAds(host)
+      },
+      (error: unknown) => console.error(error),
+    )
+}
+
+function setUpAds(host: AdHost): void {
+  if (host.adsSetUp) return
+  host.adsSetUp = true
   apart(() => {
     const ads = platform.ads
     void ads.start(adAppId)
@@ -80,6 +101,7 @@ export function runAdSetUp(host: AdHost): void {
 
 /** Loads and shows the prepared full-screen ad at once, then prepares a fresh one. */
 export function runFullScreenAdStep(host: AdHost): void {
+  if (!host.adsSetUp) return
   apart(() => {
     const ad = host.fullScreenAd
     if (ad) {

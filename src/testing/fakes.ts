@@ -48,6 +48,10 @@ export class FakeAddressHandler implements AddressHandler {
 
 export class FakeConsentForm implements ConsentForm, ConsentFormService {
   shows: { force: boolean }[] = []
+  privacyOptionsShown = 0
+  /** What `adsAllowed` answers; a test may hold it with a promise of its own. */
+  allowAds: boolean | Promise<boolean> = true
+  optionsRequired = true
 
   shared(): ConsentForm {
     return this
@@ -55,6 +59,18 @@ export class FakeConsentForm implements ConsentForm, ConsentFormService {
 
   async show(options: { force: boolean }): Promise<void> {
     this.shows.push(options)
+  }
+
+  adsAllowed(): Promise<boolean> {
+    return Promise.resolve(this.allowAds)
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return this.optionsRequired
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    this.privacyOptionsShown++
   }
 
   addListener(_listener: (event: ConsentFormEvent) => void): () => void {

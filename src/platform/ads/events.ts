@@ -40,3 +40,13 @@ export function markTopBanner(offset: number, height: number): void {
     `calc(${offset + height}px + env(safe-area-inset-top, 0px))`,
   )
 }
+
+/** A full-screen ad whose load completes later than this after its show request is dropped. */
+export const fullScreenShowWindowMs = 3_000
+
+/** Whether `work` settles true within `ms`; false when it settles false or later. */
+export function trueWithin(work: Promise<boolean>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}

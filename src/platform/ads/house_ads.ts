@@ -2,7 +2,7 @@
 // the events. Drawing, viewability and leaving the page belong to a surface given to it, so
 // this part runs (and is tested) without a page.
 import { isAdAppId } from '../../ad_id_forms'
-import { adErrorCodes, adEvent, deliverAdEvent } from './events'
+import { adErrorCodes, adEvent, deliverAdEvent, fullScreenShowWindowMs, trueWithin } from './events'
 import type {
   Ad,
   AdClient,
@@ -30,8 +30,7 @@ export interface HouseAdCreative {
 
 /** Longest a load (answer and picture) may take before it counts as failed. */
 export const adLoadTimeoutMs = 15_000
-/** A full-screen ad whose load completes later than this after its show request is dropped. */
-export const fullScreenShowWindowMs = 3_000
+export { fullScreenShowWindowMs }
 
 const paths = { banner: '/v1/ads/banner', fullScreen: '/v1/ads/full-screen' } as const
 
@@ -169,13 +168,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => void): Pr
     }, ms)
   })
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
-}
-
-/** Whether `work` settles true within `ms`; false when it settles false or later. */
-function trueWithin(work: Promise<boolean>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
-  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 /**

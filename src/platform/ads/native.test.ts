@@ -37,6 +37,8 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
       return { adUnitId: (options as { adId: string }).adId }
     },
     showInterstitial: () => fake.call('showInterstitial'),
+    // The consent-and-tracking order has its own table (native_ad_consent.test.ts).
+    trackingAuthorizationStatus: async () => ({ status: 'authorized' }),
   },
 }))
 vi.mock('@capacitor/app', () => ({
@@ -211,6 +213,26 @@ describe('phone ad client', () => {
     fake.emit('interstitialAdFailedToLoad', { code: 3, message: 'No fill' })
     expect(events.fullScreen).toEqual([])
     expect(fake.calls.filter(([name]) => name === 'showInterstitial')).toHaveLength(1)
+  })
+
+  it('drops a full-screen ad not loaded within 3 s of its show request, even when it loads later', async () => {
+    vi.useFakeTimers()
+    try {
+      const { client, fullScreen } = setUp()
+      const shown = client.show(fullScreen, {
+        anchor: 'bottom',
+        anchorOffset: 0,
+        horizontalCenterOffset: 0,
+      })
+      await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
+      await vi.advanceTimersByTimeAsync(3_000)
+      expect(await shown).toBe(false)
+      fake.loaded!(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.calls.map(([name]) => name)).not.toContain('showInterstitial')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('answers false, never throwing, when the plugin refuses', async () => {

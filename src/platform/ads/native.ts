@@ -8,7 +8,7 @@ import {
 } from '@capacitor-community/admob'
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { adEvent, markTopBanner } from './events'
+import { adEvent, fullScreenShowWindowMs, markTopBanner, trueWithin } from './events'
 import type {
   Ad,
   AdClient,
@@ -87,6 +87,8 @@ export class NativeAdClient implements AdClient {
   private fullScreenUp = false
   private listening = false
   private started: Promise<boolean> | null = null
+  /** Set where the user refused tracking (iOS): every request asks for non-personalised ads. */
+  private nonPersonalized = false
 
   constructor(
     private readonly platform: AdPlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
@@ -106,6 +108,7 @@ export class NativeAdClient implements AdClient {
     // says how the client is to treat child-directed requests, which only start takes.
     await Promise.resolve()
     const targeting = (this.banner ?? this.fullScreen)?.targeting
+    if (this.platform === 'ios') this.nonPersonalized = !(await this.trackingAllowed())
     try {
       await AdMob.initialize({
         tagForChildDirectedTreatment: targeting?.childDirected ?? false,
@@ -116,6 +119,28 @@ export class NativeAdClient implements AdClient {
     } catch {
       return false
     }
+  }
+
+  /**
+   * Asks for tracking with the system prompt before the first ad request, where the user has
+   * not been asked yet. Anything but a yes (or a prompt that fails) means non-personalised ads.
+   */
+  private async trackingAllowed(): Promise<boolean> {
+    try {
+      let { status } = await AdMob.trackingAuthorizationStatus()
+      if (status === 'notDetermined') {
+        await AdMob.requestTrackingAuthorization()
+        ;({ status } = await AdMob.trackingAuthorizationStatus())
+      }
+      return status === 'authorized'
+    } catch {
+      return false
+    }
+  }
+
+  /** The plugin's non-personalised flag, given only where it is set. */
+  private personalization(): { npa?: true } {
+    return this.nonPersonalized ? { npa: true } : {}
   }
 
   private listen(): void {
@@ -197,11 +222,28 @@ export class NativeAdClient implements AdClient {
     return own.loading
   }
 
+  private async showFullScreen(ad: NativeAd): Promise<boolean> {
+    // Shown once loaded, as on the web: an ad that failed to load, or that took longer than
+    // the show window from this request, is dropped quietly rather than popping up late.
+    if (!(await trueWithin(this.load(ad), fullScreenShowWindowMs))) return false
+    if (this.fullScreen !== ad) return false
+    try {
+      await AdMob.showInterstitial()
+      return true
+    } catch {
+      return false
+    }
+  }
+
   private async loadFullScreen(ad: NativeAd): Promise<boolean> {
     await this.started
     this.fullScreen = ad
     try {
-      await AdMob.prepareInterstitial({ adId: ad.adId, isTesting: ad.testing })
+      await AdMob.prepareInterstitial({
+        adId: ad.adId,
+        isTesting: ad.testing,
+        ...this.personalization(),
+      })
       return true
     } catch {
       // Reported to the ad by the plugin's failed-to-load event.
@@ -211,21 +253,16 @@ export class NativeAdClient implements AdClient {
 
   async show(ad: Ad, options: AdShowOptions): Promise<boolean> {
     const own = ad as NativeAd
+    if (own.format === 'fullScreen') return this.showFullScreen(own)
     await this.started
     try {
-      if (own.format === 'fullScreen') {
-        // Shown once loaded; an ad that failed to load is not shown at all.
-        if (!(await this.load(own))) return false
-        if (this.fullScreen !== own) return false
-        await AdMob.showInterstitial()
-        return true
-      }
       const top = options.anchor === 'top'
       // Always centred: the plugin has no sideways offset (the app asks for none).
       await AdMob.showBanner({
         adId: own.adId,
         isTesting: own.testing,
         adSize: BannerAdSize.BANNER,
+        ...this.personalization(),
         position: top ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER,
         // The plugin's iOS code pins a top banner at minus its margin (above the safe area's
         // top); Android measures it downwards as asked. So iOS gets the sign turned.

@@ -103,4 +103,19 @@ describe('phone consent form', () => {
     ])
     expect(events.at(-1)).toEqual({ kind: 'consentObtained', consent: true })
   })
+
+  it.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+    ['no information', false],
+  ])('offers the privacy choices where the information says %s: %s', async (status, offered) => {
+    fake.info =
+      status === 'no information'
+        ? () => Promise.reject(new Error('No network'))
+        : async () =>
+            ({ ...required, privacyOptionsRequirementStatus: status }) as Partial<AdmobConsentInfo>
+    const { form } = listen()
+    expect(await form.privacyOptionsRequired()).toBe(offered)
+  })
 })

@@ -9,11 +9,14 @@ function messageOf(error: unknown): string {
  * The ad network's consent form through the ad plugin. The consent information is asked
  * for at each start, as the network expects (an answer on record may expire or the rules
  * change); the form itself appears only when the loader asks and the information says one
- * is required and available. The network keeps the user's answer itself.
+ * is required and available. The network keeps the user's answer itself, and its
+ * `canRequestAds` decides whether ads may be asked for.
  */
 class NativeConsentForm implements ConsentForm {
   private readonly listeners = new Set<(event: ConsentFormEvent) => void>()
   private info: Promise<AdmobConsentInfo>
+  /** The form the loader asked for, until it is answered. */
+  private showing: Promise<void> | null = null
 
   constructor() {
     this.info = this.request()
@@ -28,35 +31,75 @@ class NativeConsentForm implements ConsentForm {
     })
   }
 
+  /** The start's request, unless it failed (no network at the first launch, say). */
+  private currentInfo(): Promise<AdmobConsentInfo> {
+    return this.info.catch(() => {
+      this.info = this.request()
+      return this.info
+    })
+  }
+
   addListener(listener: (event: ConsentFormEvent) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  async show({ force }: { force: boolean }): Promise<void> {
-    // The start's request, unless it failed (no network at the first launch, say).
-    const info = await this.info.catch(() => {
-      this.info = this.request()
-      return this.info
-    })
-    if (!info.isConsentFormAvailable) return
-    if (force) {
-      // Shown whatever the status: the form where a user changes an earlier answer.
-      this.emit({ kind: 'loaded' })
-      this.emit({ kind: 'opened' })
-      await this.guard(AdMob.showPrivacyOptionsForm())
-      // That form answers nothing: the information, asked again, says what is on record.
-      this.info = this.request()
-      const after = await this.info
-      this.emit({ kind: 'consentObtained', consent: after.status === AdmobConsentStatus.OBTAINED })
-      return
-    }
-    if (info.status !== AdmobConsentStatus.REQUIRED) return
+  show({ force }: { force: boolean }): Promise<void> {
+    if (force) return this.showPrivacyOptions()
+    const shown = this.showConsent()
+    this.showing = shown
+    void shown.then(
+      () => this.settleShowing(shown),
+      () => this.settleShowing(shown),
+    )
+    return shown
+  }
+
+  private settleShowing(shown: Promise<void>): void {
+    if (this.showing === shown) this.showing = null
+  }
+
+  private async showConsent(): Promise<void> {
+    const info = await this.currentInfo()
+    if (!info.isConsentFormAvailable || info.status !== AdmobConsentStatus.REQUIRED) return
     this.emit({ kind: 'loaded' })
     this.emit({ kind: 'opened' })
     const answer = await this.guard(AdMob.showConsentForm())
+    this.info = Promise.resolve(answer)
     // The network tells only that an answer is on record, not which one.
     this.emit({ kind: 'consentObtained', consent: answer.status === AdmobConsentStatus.OBTAINED })
+  }
+
+  async adsAllowed(): Promise<boolean> {
+    // A form that fails to show leaves the information as it was.
+    await this.showing?.catch(() => undefined)
+    try {
+      return (await this.currentInfo()).canRequestAds
+    } catch {
+      // No consent information (no network): no ads in this run.
+      return false
+    }
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    try {
+      const info = await this.currentInfo()
+      // The plugin does not export that enum's values; its REQUIRED is this text.
+      return String(info.privacyOptionsRequirementStatus) === 'REQUIRED'
+    } catch {
+      return false
+    }
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    // Shown whatever the status: the form where a user changes an earlier answer.
+    this.emit({ kind: 'loaded' })
+    this.emit({ kind: 'opened' })
+    await this.guard(AdMob.showPrivacyOptionsForm())
+    // That form answers nothing: the information, asked again, says what is on record.
+    this.info = this.request()
+    const after = await this.info
+    this.emit({ kind: 'consentObtained', consent: after.status === AdmobConsentStatus.OBTAINED })
   }
 
   private async guard<T>(call: Promise<T>): Promise<T> {

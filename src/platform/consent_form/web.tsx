@@ -26,7 +26,7 @@ function ConsentDialog({ answer }: { answer: (consent: boolean) => void }) {
       </p>
       <p>
         If you don&apos;t consent, you still see ads, but they are not personalised. You can change
-        your choice later by clearing the app&apos;s data.
+        your choice later under Privacy choices.
       </p>
       <div className="consent-actions">
         <button type="button" className="tk-text-button" onClick={() => answer(false)}>
@@ -49,14 +49,41 @@ class WebConsentForm implements ConsentForm {
   constructor(private readonly pages: PageNavigator) {}
 
   private listeners = new Set<(event: ConsentFormEvent) => void>()
+  /** The form shown at start-up, until it is answered. */
+  private showing: Promise<void> | null = null
 
   addListener(listener: (event: ConsentFormEvent) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  async show({ force }: { force: boolean }): Promise<void> {
-    if (!force && storedAnswer() !== null) return
+  show({ force }: { force: boolean }): Promise<void> {
+    if (!force && storedAnswer() !== null) return Promise.resolve()
+    const shown = this.showDialog()
+    if (!force) {
+      this.showing = shown
+      void shown.finally(() => {
+        if (this.showing === shown) this.showing = null
+      })
+    }
+    return shown
+  }
+
+  /** The house ads are the app's own and never personalised: any answer allows them. */
+  async adsAllowed(): Promise<boolean> {
+    await this.showing?.catch(() => undefined)
+    return true
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return true
+  }
+
+  showPrivacyOptions(): Promise<void> {
+    return this.show({ force: true })
+  }
+
+  private async showDialog(): Promise<void> {
     this.emit({ kind: 'loaded' })
     let consent = false
     const shown = this.pages.showDialog(
