@@ -22,6 +22,13 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/**
+ * How long a call to the engine may go unanswered. Generous: on the web it covers the
+ * engine's download on the first open; past it the call fails with `DatabaseTimeoutError`,
+ * so the app can say so and try again instead of waiting for ever.
+ */
+export const DATABASE_CALL_TIMEOUT_MS = 20_000
+
 /** The database engine gave no answer in time; it is started afresh on the next open. */
 export class DatabaseTimeoutError extends DatabaseUnavailableError {
   constructor(message = 'The database engine did not answer in time.') {

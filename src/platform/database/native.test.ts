@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSqlitePlugin } from '../../testing/capacitor_sqlite'
+import { DatabaseTimeoutError } from './errors'
 import { NATIVE_DATABASES_PATH, NativeSqlEngine, isQuery, nativeDatabaseService } from './native'
 
 const plugin = vi.hoisted(() => ({ current: undefined as unknown as FakeSqlitePlugin }))
@@ -86,6 +87,27 @@ describe('phone database files', () => {
       onCreate: createItems,
     })
     expect(await again.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
+  })
+
+  it('fails a plugin call that never answers with DatabaseTimeoutError after 20 s, and opens afresh', async () => {
+    vi.useFakeTimers()
+    try {
+      const fake = plugin.current
+      const createConnection = fake.createConnection.bind(fake)
+      let hang = true
+      fake.createConnection = (options) =>
+        hang ? new Promise<void>(() => {}) : createConnection(options)
+      const engine = new NativeSqlEngine()
+      const opening = expect(engine.open(jokesPath)).rejects.toThrow(DatabaseTimeoutError)
+      await vi.advanceTimersByTimeAsync(19_999)
+      expect(fake.calls.map((c) => c.method)).not.toContain('open')
+      await vi.advanceTimersByTimeAsync(1)
+      await opening
+      hang = false
+      expect(await engine.open(jokesPath)).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leaves no connection behind a failed open, so the next one can be made', async () => {

@@ -1,6 +1,7 @@
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite'
 import { Capacitor } from '@capacitor/core'
 import type { SqlEngine, StatementResult } from './engine'
+import { DATABASE_CALL_TIMEOUT_MS, DatabaseTimeoutError } from './errors'
 import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
 
@@ -129,7 +130,21 @@ export class NativeSqlEngine implements SqlEngine {
       ? 'ios'
       : 'android',
     private readonly directory = NATIVE_DATABASES_PATH,
+    private readonly timeoutMs = DATABASE_CALL_TIMEOUT_MS,
   ) {}
+
+  /**
+   * A plugin call that never answers (a hung native connection) fails after the time-out, as
+   * on the web, so the app can say so instead of waiting for ever. The call itself cannot be
+   * taken back; a failed open is made afresh by the next one.
+   */
+  private answer<T>(call: Promise<T>): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new DatabaseTimeoutError()), this.timeoutMs)
+    })
+    return Promise.race([call, late]).finally(() => clearTimeout(timer))
+  }
 
   open(path: string): Promise<number> {
     let handle = this.handles.get(path)
@@ -147,22 +162,28 @@ export class NativeSqlEngine implements SqlEngine {
     const database = pluginDatabaseName(path, this.directory)
     // Connections the plugin still holds from an earlier page of this process (a reload)
     // would refuse a new one and may sit in a transaction: every one not ours is closed.
-    await this.plugin.checkConnectionsConsistency({
-      dbNames: [...this.names],
-      openModes: this.names.map(() => 'RW'),
-    })
+    await this.answer(
+      this.plugin.checkConnectionsConsistency({
+        dbNames: [...this.names],
+        openModes: this.names.map(() => 'RW'),
+      }),
+    )
     // The version only drives the plugin's own upgrade statements, of which there are none.
-    await this.plugin.createConnection({
-      database,
-      version: 1,
-      encrypted: false,
-      mode: 'no-encryption',
-      readonly: false,
-    })
+    await this.answer(
+      this.plugin.createConnection({
+        database,
+        version: 1,
+        encrypted: false,
+        mode: 'no-encryption',
+        readonly: false,
+      }),
+    )
     try {
-      await this.plugin.open({ database, readonly: false })
+      await this.answer(this.plugin.open({ database, readonly: false }))
     } catch (error) {
-      await this.plugin.closeConnection({ database, readonly: false }).catch(() => undefined)
+      await this.answer(this.plugin.closeConnection({ database, readonly: false })).catch(
+        () => undefined,
+      )
       throw error
     }
     this.names.push(database)
@@ -179,17 +200,21 @@ export class NativeSqlEngine implements SqlEngine {
     const database = this.nameOf(handle)
     const values = params.map((value) => toPluginValue(value, this.platform))
     if (isQuery(sql)) {
-      const answer = await this.plugin.query({ database, statement: sql, values, readonly: false })
+      const answer = await this.answer(
+        this.plugin.query({ database, statement: sql, values, readonly: false }),
+      )
       return toResult(answer.values)
     }
-    const answer = await this.plugin.run({
-      database,
-      statement: sql,
-      values,
-      transaction: false,
-      readonly: false,
-      returnMode: 'no',
-    })
+    const answer = await this.answer(
+      this.plugin.run({
+        database,
+        statement: sql,
+        values,
+        transaction: false,
+        readonly: false,
+        returnMode: 'no',
+      }),
+    )
     return changed(answer)
   }
 
@@ -210,17 +235,19 @@ export class NativeSqlEngine implements SqlEngine {
     }))
     if (set.length <= 1 && set.every(({ statement }) => !isQuery(statement))) {
       try {
-        const answer = await this.plugin.executeSet({
-          database,
-          set: [
-            { statement: 'BEGIN IMMEDIATE', values: [] },
-            ...set,
-            { statement: 'COMMIT', values: [] },
-          ],
-          transaction: false,
-          readonly: false,
-          returnMode: 'no',
-        })
+        const answer = await this.answer(
+          this.plugin.executeSet({
+            database,
+            set: [
+              { statement: 'BEGIN IMMEDIATE', values: [] },
+              ...set,
+              { statement: 'COMMIT', values: [] },
+            ],
+            transaction: false,
+            readonly: false,
+            returnMode: 'no',
+          }),
+        )
         return set.length === 0 ? [] : [changed(answer)]
       } catch (error) {
         await this.rollback(handle)

@@ -1,5 +1,6 @@
 import type { SqlEngine, StatementResult } from './engine'
 import {
+  DATABASE_CALL_TIMEOUT_MS,
   DatabaseBusyError,
   DatabaseFullError,
   DatabaseTimeoutError,
@@ -19,12 +20,8 @@ import type { DatabaseService, SqlValue } from './types'
 /** Where the database files live inside the storage pool. */
 export const WEB_DATABASES_PATH = '/databases'
 
-/**
- * How long a call to the worker may go unanswered. Generous: it covers the
- * engine's download on the first open; past it the worker is given up, so the
- * app can say so and try again instead of waiting for ever.
- */
-export const DATABASE_CALL_TIMEOUT_MS = 20_000
+// Past it the worker is given up.
+export { DATABASE_CALL_TIMEOUT_MS }
 
 /** What the page needs of the database worker; unit tests give a fake one. */
 export type DatabaseWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>
