@@ -51,6 +51,22 @@ export const fullScreenUnitId = text(
 )
 
 /**
+ * VITE_AD_IOS_BANNER_UNIT_ID: the iOS app's own banner unit (a unit belongs to one app);
+ * default: the network's public iOS test unit. The phones' other platform takes
+ * `bannerUnitId`.
+ */
+export const iosBannerUnitId = text(
+  import.meta.env.VITE_AD_IOS_BANNER_UNIT_ID,
+  'ca-app-pub-3940256099942544/2934735716',
+)
+
+/** VITE_AD_IOS_FULL_SCREEN_UNIT_ID; default: the network's public iOS test unit. */
+export const iosFullScreenUnitId = text(
+  import.meta.env.VITE_AD_IOS_FULL_SCREEN_UNIT_ID,
+  'ca-app-pub-3940256099942544/4411468910',
+)
+
+/**
  * VITE_AD_SERVICE_URL, the house-ad service's base address (the app adds `/v1/ads/…`);
  * default: the bundled service on the app's own origin.
  */

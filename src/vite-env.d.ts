@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_AD_APP_ID?: string
   readonly VITE_AD_BANNER_UNIT_ID?: string
   readonly VITE_AD_FULL_SCREEN_UNIT_ID?: string
+  readonly VITE_AD_IOS_BANNER_UNIT_ID?: string
+  readonly VITE_AD_IOS_FULL_SCREEN_UNIT_ID?: string
   readonly VITE_AD_KEYWORDS?: string
   readonly VITE_AD_CONTENT_URL?: string
   readonly VITE_AD_SERVICE_URL?: string

@@ -67,8 +67,12 @@ afterEach(() => {
 })
 
 /** The browser's set-up, as the app runs it, with each ad's events kept in text form. */
-function setUp(platform: AdPlatform = 'android', unitIds = [placeholder, placeholder]) {
-  const client = new NativeAdClient(platform)
+function setUp(
+  platform: AdPlatform = 'android',
+  unitIds = [placeholder, placeholder],
+  iosUnits: { banner: string; fullScreen: string } = testAdUnits.ios,
+) {
+  const client = new NativeAdClient(platform, iosUnits)
   const events = { banner: [] as string[], fullScreen: [] as string[] }
   const record = (list: string[]) => (event: AdEvent) =>
     list.push(event.error ? `${event.text} ${event.error.code} ${event.error.message}` : event.text)
@@ -107,15 +111,21 @@ describe('phone ad client', () => {
     expect(vi.mocked(console.log).mock.calls).toEqual([[targetingNotSentLine]])
   })
 
-  it.each<[AdPlatform, string, string, boolean, number]>([
-    ['android', placeholder, testAdUnits.android.banner, true, 85],
-    ['ios', placeholder, testAdUnits.ios.banner, true, -85],
-    ['android', realBanner, realBanner, false, 85],
-    ['ios', 'ca-app-pub-3940256099942544/6300978111', testAdUnits.ios.banner, true, -85],
+  const iosBanner = 'ca-app-pub-1234567890123456/3333333333'
+  it.each<[AdPlatform, string, string, string, boolean, number]>([
+    ['android', placeholder, testAdUnits.ios.banner, testAdUnits.android.banner, true, 85],
+    ['ios', placeholder, testAdUnits.ios.banner, testAdUnits.ios.banner, true, -85],
+    ['android', realBanner, iosBanner, realBanner, false, 85],
+    // iOS asks for its own unit, whatever the other platform's is.
+    ['ios', realBanner, iosBanner, iosBanner, false, -85],
+    ['ios', realBanner, placeholder, testAdUnits.ios.banner, true, -85],
   ])(
-    'on %s shows unit %s as a 320 × 50 banner at the top: %s',
-    async (platform, unit, adId, isTesting, margin) => {
-      const { bannerShown } = setUp(platform, [unit, placeholder])
+    'on %s shows unit %s (iOS unit %s) as a 320 × 50 banner at the top: %s',
+    async (platform, unit, iosUnit, adId, isTesting, margin) => {
+      const { bannerShown } = setUp(platform, [unit, placeholder], {
+        banner: iosUnit,
+        fullScreen: placeholder,
+      })
       expect(await bannerShown).toBe(true)
       expect(fake.calls.at(-1)).toEqual([
         'showBanner',

@@ -8,6 +8,7 @@ import {
 } from '@capacitor-community/admob'
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { iosBannerUnitId, iosFullScreenUnitId } from '../../settings'
 import { adEvent, fullScreenShowWindowMs, markTopBanner, trueWithin } from './events'
 import type {
   Ad,
@@ -92,6 +93,11 @@ export class NativeAdClient implements AdClient {
 
   constructor(
     private readonly platform: AdPlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    /** The iOS app's own units, which stand in for the units the app asks for. */
+    private readonly iosUnits: Record<Format, string> = {
+      banner: iosBannerUnitId,
+      fullScreen: iosFullScreenUnitId,
+    },
   ) {}
 
   start(_appId: string): Promise<boolean> {
@@ -190,11 +196,13 @@ export class NativeAdClient implements AdClient {
   }
 
   private make(format: Format, request: BannerRequest | FullScreenRequest): NativeAd {
-    const testing = testPublishers.some((prefix) => request.unitId.startsWith(prefix))
+    // An ad unit belongs to one app: iOS has units of its own.
+    const unitId = this.platform === 'ios' ? this.iosUnits[format] : request.unitId
+    const testing = testPublishers.some((prefix) => unitId.startsWith(prefix))
     return {
       format,
-      unitId: request.unitId,
-      adId: testing ? testAdUnits[this.platform][format] : request.unitId,
+      unitId,
+      adId: testing ? testAdUnits[this.platform][format] : unitId,
       testing,
       targeting: request.targeting,
       onEvent: request.onEvent,
