@@ -10,7 +10,8 @@ import {
   phoneBuildPlugin,
   phoneJokeService,
   testAdAppIds,
-  withAndroidAdAppId,
+  androidAdIdsFile,
+  iosAdIdsFile,
   withIosSettings,
 } from './phone_build.ts'
 import { jokeServicePlugin } from './vite_plugin.ts'
@@ -66,27 +67,17 @@ describe('ad application ids of the phone projects', () => {
     )
   })
 
-  it('are written into the manifest and the plist, replacing what was there', () => {
-    const manifest =
-      '<manifest>\n    <application>\n        <activity />\n    </application>\n</manifest>\n'
-    const once = withAndroidAdAppId(manifest, testAdAppIds.android)
-    expect(once).toContain(
-      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${testAdAppIds.android}" />\n    </application>`,
-    )
-    const changed = withAndroidAdAppId(once, real)
-    expect(changed).toBe(withAndroidAdAppId(manifest, real))
-    expect(changed).not.toContain(testAdAppIds.android)
+  it('go into the files the projects read, and the plist only gets the local-network leave', () => {
+    expect(androidAdIdsFile(real)).toMatch(new RegExp(`^adAppId=${real}$`, 'm'))
+    expect(iosAdIdsFile(realIos)).toMatch(new RegExp(`^AD_APP_ID = ${realIos}$`, 'm'))
 
     const plist = '<plist version="1.0">\n<dict>\n\t<key>A</key>\n\t<true/>\n</dict>\n</plist>\n'
-    const local = withIosSettings(plist, { adAppId: real, localNetworking: true })
-    expect(local).toContain(`\t<key>GADApplicationIdentifier</key>\n\t<string>${real}</string>`)
+    const local = withIosSettings(plist, { localNetworking: true })
     expect(local).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/)
     expect(local).toContain('<key>NSLocalNetworkUsageDescription</key>')
     // A release build takes the local-network leave away again.
-    const release = withIosSettings(local, { adAppId: realIos, localNetworking: false })
-    expect(release).toBe(withIosSettings(plist, { adAppId: realIos, localNetworking: false }))
-    expect(release).not.toMatch(/NSAppTransportSecurity|NSLocalNetwork|~1234567890/)
-    expect(withIosSettings(release, { adAppId: realIos, localNetworking: false })).toBe(release)
+    const release = withIosSettings(local, { localNetworking: false })
+    expect(release).toBe(plist)
   })
 })
 
@@ -98,14 +89,20 @@ describe('the committed phone projects', () => {
       ).matchAll(/<string>([^<]*)<\/string>/g),
     ].map((m) => m[1])
 
-  // Read as they stand: a build with other settings rewrites the ids, and local testing
-  // adds its leave to the plist, so only what every build keeps is checked here.
-  it('lock both apps to portrait and carry an ad application id', async () => {
+  // Read as they stand: local testing adds its leave to the plist, so only what every build
+  // keeps is checked here.
+  it('turn both apps to portrait only and read the ad application id from the build', async () => {
     const manifest = await readFile(join(repo, androidManifestPath), 'utf8')
-    expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/)
-    expect(manifest).toMatch(
-      /<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="ca-app-pub-\d{16}~\d{10}" \/>/,
+    expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="sensorPortrait"/)
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${adAppId}" />',
     )
+    // The committed defaults are the test applications.
+    const gradle = await readFile(join(repo, 'android/app/build.gradle'), 'utf8')
+    expect(gradle).toContain(`adIds.getProperty('adAppId', '${testAdAppIds.android}')`)
+    const xcconfig = await readFile(join(repo, 'ios/App/App/AdIds.xcconfig'), 'utf8')
+    expect(xcconfig).toContain(`AD_APP_ID = ${testAdAppIds.ios}`)
+    expect(xcconfig).toContain('#include? "AdIds.local.xcconfig"')
     for (const scheme of ['https', 'market']) {
       expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
     }
@@ -119,9 +116,7 @@ describe('the committed phone projects', () => {
       'UIInterfaceOrientationPortraitUpsideDown',
     ])
     expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
-    expect(plist).toMatch(
-      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-\d{16}~\d{10}</,
-    )
+    expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>\$\(AD_APP_ID\)</)
     expect(plistArray(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')
   })
 })
@@ -141,7 +136,7 @@ describe('the phone build plugin', () => {
       vi.stubEnv(name, env[name] ?? '')
     }
     root = await mkdtemp(join(tmpdir(), 'phone-build-'))
-    for (const path of [androidManifestPath, iosInfoPlistPath]) {
+    for (const path of [androidManifestPath, iosInfoPlistPath, 'ios/App/App/AdIds.xcconfig']) {
       await mkdir(dirname(join(root, path)), { recursive: true })
       await writeFile(join(root, path), await readFile(join(repo, path)))
     }
@@ -168,13 +163,19 @@ describe('the phone build plugin', () => {
     return {
       js: (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')))).join(''),
       plist: await readFile(join(root, iosInfoPlistPath), 'utf8'),
+      adIds: {
+        android: await readFile(join(root, 'android/app/ad-ids.properties'), 'utf8'),
+        ios: await readFile(join(root, 'ios/App/App/AdIds.local.xcconfig'), 'utf8'),
+      },
     }
   }
 
   it('gives a release build its service, no local key and no web versions of plugins', async () => {
-    const { js, plist } = await buildPhone({
+    const { js, plist, adIds } = await buildPhone({
       VITE_JOKE_SERVICE_URL: 'https://jokes.example.net/v1/joke',
     })
+    expect(adIds.android).toContain(`adAppId=${testAdAppIds.android}`)
+    expect(adIds.ios).toContain(`AD_APP_ID = ${testAdAppIds.ios}`)
     expect(js).toContain('https://jokes.example.net/v1/joke')
     expect(js).not.toContain('localkey')
     expect(js).not.toContain('the web version')

@@ -91,25 +91,23 @@ export function phoneAdAppIds(env: Env): { android: string; ios: string } {
   return { android: shared ?? testAdAppIds.android, ios: ios ?? shared ?? testAdAppIds.ios }
 }
 
-const adAppIdName = 'com.google.android.gms.ads.APPLICATION_ID'
+/**
+ * The git-ignored files the projects read the ad application id from: Gradle's
+ * `manifestPlaceholders` (android/app/build.gradle) and the xcconfig that Info.plist's
+ * `$(AD_APP_ID)` comes from (ios/App/App/AdIds.xcconfig includes it). A build with release ids
+ * so leaves every tracked file as it was; without these files the projects use the test ids.
+ */
+export const androidAdIdsPath = 'android/app/ad-ids.properties'
+export const iosAdIdsPath = 'ios/App/App/AdIds.local.xcconfig'
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const writtenBy = 'Written by npm run build:phone from the ad settings; git ignores this file.'
+
+export function androidAdIdsFile(appId: string): string {
+  return `# ${writtenBy}\nadAppId=${appId}\n`
 }
 
-/** The manifest with the ad network's application id in its `<application>`. */
-export function withAndroidAdAppId(manifest: string, appId: string): string {
-  const entry = `<meta-data android:name="${adAppIdName}" android:value="${escapeXml(appId)}" />`
-  const existing = new RegExp(
-    `<meta-data\\s+android:name="${adAppIdName.replaceAll('.', '\\.')}"[^>]*?/>`,
-  )
-  if (existing.test(manifest)) return manifest.replace(existing, entry)
-  if (!manifest.includes('</application>')) {
-    throw new PhoneBuildError(
-      `${androidManifestPath} has no <application> to hold the ad application id.`,
-    )
-  }
-  return manifest.replace('</application>', `    ${entry}\n    </application>`)
+export function iosAdIdsFile(appId: string): string {
+  return `// ${writtenBy}\nAD_APP_ID = ${appId}\n`
 }
 
 /** Sets or removes one top-level key of a plist; `value` is the entry's XML. */
@@ -127,20 +125,15 @@ function withPlistKey(plist: string, key: string, value: string | null): string 
 }
 
 /**
- * The Info.plist with the ad application id and, for local testing only, leave to reach the
- * developer's computer over plain http on the local network.
+ * The Info.plist with, for local testing only, leave to reach the developer's computer over
+ * plain http on the local network.
  */
 export function withIosSettings(
   plist: string,
-  { adAppId, localNetworking }: { adAppId: string; localNetworking: boolean },
+  { localNetworking }: { localNetworking: boolean },
 ): string {
   let result = withPlistKey(
     plist,
-    'GADApplicationIdentifier',
-    `<string>${escapeXml(adAppId)}</string>`,
-  )
-  result = withPlistKey(
-    result,
     'NSAppTransportSecurity',
     localNetworking
       ? '<dict>\n\t\t<key>NSAllowsLocalNetworking</key>\n\t\t<true/>\n\t</dict>'
@@ -161,8 +154,8 @@ const pluginWebVersion = '\0joke-deck:plugin-web-version'
 const pluginPackage = /[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]/
 
 async function rewrite(file: string, change: (text: string) => string): Promise<void> {
-  const before = await readFile(file, 'utf8')
-  const after = change(before)
+  const before = await readFile(file, 'utf8').catch(() => null)
+  const after = change(before ?? '')
   // Untouched when nothing changes, so a build leaves a clean checkout clean.
   if (after !== before) await writeFile(file, after)
 }
@@ -170,8 +163,8 @@ async function rewrite(file: string, change: (text: string) => string): Promise<
 /**
  * The phone build's own steps: it refuses to build without a usable joke service, hands the
  * app its service (and, against the developer's computer, the bundled service's key), leaves
- * the plugins' web versions out, and writes the ad application ids into the native projects
- * once the bundle is written.
+ * the plugins' web versions out, and writes the ad application ids where the native projects
+ * read them (git-ignored files) once the bundle is written.
  */
 export function phoneBuildPlugin(): Plugin {
   let root = process.cwd()
@@ -208,11 +201,10 @@ export function phoneBuildPlugin(): Plugin {
     async writeBundle() {
       const ids = phoneAdAppIds(env)
       const localNetworking = Boolean(phoneJokeService(env).devServer)
-      await rewrite(join(root, androidManifestPath), (text) =>
-        withAndroidAdAppId(text, ids.android),
-      )
+      await rewrite(join(root, androidAdIdsPath), () => androidAdIdsFile(ids.android))
+      await rewrite(join(root, iosAdIdsPath), () => iosAdIdsFile(ids.ios))
       await rewrite(join(root, iosInfoPlistPath), (text) =>
-        withIosSettings(text, { adAppId: ids.ios, localNetworking }),
+        withIosSettings(text, { localNetworking }),
       )
     },
   }
