@@ -55,8 +55,8 @@ function offlineShell(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,svg,ico,wasm,webmanifest}'],
       navigateFallback: '/index.html',
-      // Service addresses are never answered with the page.
-      navigateFallbackDenylist: [/^\/v1\//],
+      // Service addresses and the store pages are never answered with the app's page.
+      navigateFallbackDenylist: [/^\/v1\//, /^\/privacy\/?$/, /^\/app-ads\.txt$/],
       cleanupOutdatedCaches: true,
       // The worker is library code; a map beside it would be served whatever SOURCE_MAPS says.
       sourcemap: false,

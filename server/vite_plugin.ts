@@ -3,9 +3,11 @@ import { loadEnv, type Connect, type Plugin } from 'vite'
 import { adServiceOptionsFromEnv, createAdService } from './ad_service.ts'
 import { createJokeService, jokeServiceOptionsFromEnv, type Middleware } from './joke_service.ts'
 import { resolveLocalKey } from './local_key.ts'
+import { createStorePages, storePagesOptionsFromEnv } from './store_pages.ts'
 
 /**
- * Mounts the bundled joke service and the house-ad service on the dev and preview servers
+ * Mounts the bundled joke service, the house-ad service and the store pages (`/privacy`,
+ * `/app-ads.txt`) on the dev and preview servers
  * and, when no other joke service is configured, hands the joke service's key to the app at
  * build time. Phone builds (`injectLocalKey: false`) never get the local key this way: they
  * have no bundled service, and only their local-testing mode asks for it.
@@ -34,7 +36,11 @@ export function jokeServicePlugin({ injectLocalKey = true } = {}): Plugin {
   // First in the stack: Vite's own CORS handling would otherwise answer the preflight with
   // its localhost-only policy, and an app on another origin could not call the services.
   const mountFirst = (app: Connect.Server) => {
-    for (const service of [adService(), jokeService()]) {
+    for (const service of [
+      adService(),
+      jokeService(),
+      createStorePages(storePagesOptionsFromEnv(env)),
+    ]) {
       app.stack.unshift({ route: '', handle: service as Connect.NextHandleFunction })
     }
   }
