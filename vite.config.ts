@@ -5,12 +5,19 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { phoneBuildPlugin } from './server/phone_build.ts'
 import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
+import { nativeWebRunPlugin } from './server/native_web_run.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
 
 const port = Number(process.env.PORT) || 8080
 
 /** The set of outside services the build carries: `web`, or `native` for the phone apps. */
 export const platformSet = process.env.JOKE_DECK_PLATFORM === 'native' ? 'native' : 'web'
+
+/**
+ * The native set built for a browser, on the plugins' web versions (`npm run build:native-web`):
+ * no phone project is touched, and the joke service is the bundled one.
+ */
+const nativeWebRun = platformSet === 'native' && process.env.JOKE_DECK_BROWSER_RUN === '1'
 
 /** Resolves `#platform-set` to the chosen set, so a bundle carries only its own platform's code. */
 export const platformAlias = {
@@ -69,8 +76,9 @@ export default defineConfig({
     // The JSX transform only: there is no React underneath for its fast refresh to hook
     // into, so an edited module reloads the page instead.
     react({ refreshExclude: /./ }),
-    jokeServicePlugin({ injectLocalKey: platformSet === 'web' }),
-    ...(platformSet === 'native' ? [phoneBuildPlugin()] : []),
+    jokeServicePlugin({ injectLocalKey: platformSet === 'web' || nativeWebRun }),
+    ...(platformSet === 'native' && !nativeWebRun ? [phoneBuildPlugin()] : []),
+    ...(nativeWebRun ? [nativeWebRunPlugin()] : []),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     enginePreloadPlugin(),
