@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { expectAccessible } from './axe'
 
 test('the served build has the privacy policy at /privacy and app-ads.txt as plain text', async ({
   page,
@@ -9,6 +10,7 @@ test('the served build has the privacy policy at /privacy and app-ads.txt as pla
   for (const heading of ['What stays on your device', 'What the ad network receives']) {
     await expect(page.getByRole('heading', { name: heading })).toBeVisible()
   }
+  await expectAccessible(page)
 
   const adsTxt = await request.get('/app-ads.txt')
   expect(adsTxt.status()).toBe(200)

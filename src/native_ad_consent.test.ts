@@ -84,6 +84,8 @@ interface Row {
   name: string
   platform: AdPlatform
   info: Partial<AdmobConsentInfo>
+  /** Whether the loader asks for the form (a first launch); by default where it is required. */
+  loaderAsks?: boolean
   answers?: boolean
   afterForm?: Partial<AdmobConsentInfo>
   tracking?: Tracking
@@ -112,6 +114,14 @@ const rows: Row[] = [
     info: required,
     afterForm: refusedAds,
     calls: consentCalls,
+  },
+  {
+    name: 'consent required, left unanswered on an earlier launch: the form again, then ads',
+    platform: 'android',
+    info: required,
+    loaderAsks: false,
+    afterForm: obtained,
+    calls: [...consentCalls, ...adCalls],
   },
   {
     name: 'consent required, the form not answered yet',
@@ -177,7 +187,7 @@ describe('phones: consent, then tracking, then ads', () => {
 
     // The loader's consent step: the form is asked for, not waited for.
     const form = consentForm.shared()
-    if (row.info.status === 'REQUIRED') void form.show({ force: false })
+    if (row.loaderAsks ?? row.info.status === 'REQUIRED') void form.show({ force: false })
     const host: AdHost & { fullScreenAd: Ad | null } = {
       targetingInfo: makeTargetingInfo(),
       fullScreenAd: null,

@@ -17,6 +17,8 @@ class NativeConsentForm implements ConsentForm {
   private info: Promise<AdmobConsentInfo>
   /** The form the loader asked for, until it is answered. */
   private showing: Promise<void> | null = null
+  /** Whether the form has been asked for in this run. */
+  private asked = false
 
   constructor() {
     this.info = this.request()
@@ -46,6 +48,7 @@ class NativeConsentForm implements ConsentForm {
 
   show({ force }: { force: boolean }): Promise<void> {
     if (force) return this.showPrivacyOptions()
+    this.asked = true
     const shown = this.showConsent()
     this.showing = shown
     void shown.then(
@@ -73,12 +76,20 @@ class NativeConsentForm implements ConsentForm {
   async adsAllowed(): Promise<boolean> {
     // A form that fails to show leaves the information as it was.
     await this.showing?.catch(() => undefined)
+    let info: AdmobConsentInfo
     try {
-      return (await this.currentInfo()).canRequestAds
+      info = await this.currentInfo()
     } catch {
       // No consent information (no network): no ads in this run.
       return false
     }
+    if (!info.canRequestAds && !this.asked && info.status === AdmobConsentStatus.REQUIRED) {
+      // The loader asks once per install; a form left unanswered then (the app closed over
+      // it) is asked for again here, once per run, rather than never allowing an ad again.
+      await this.show({ force: false }).catch(() => undefined)
+      info = await this.currentInfo().catch(() => info)
+    }
+    return info.canRequestAds
   }
 
   async privacyOptionsRequired(): Promise<boolean> {
