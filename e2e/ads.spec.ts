@@ -142,6 +142,8 @@ test('a full-screen ad at card 20 covers the screen and closes by its button and
   await next.click()
   await waitForLine(consoleLines, '0')
   await expect(fullScreenAd(page)).toBeVisible()
+  // Escape goes where the focus is: into the ad once it has taken it.
+  await expect(fullScreenAd(page).getByRole('button', { name: 'Close ad' })).toBeFocused()
   await page.keyboard.press('Escape')
   await expect(fullScreenAd(page)).toHaveCount(0)
   await waitForLine(consoleLines, 'InterstitialAd event is AdEvent.closed', 2)

@@ -59,12 +59,13 @@ class WebConsentForm implements ConsentForm {
 
   show({ force }: { force: boolean }): Promise<void> {
     if (!force && storedAnswer() !== null) return Promise.resolve()
-    const shown = this.showDialog()
+    const shown = this.showDialog(force)
     if (!force) {
       this.showing = shown
-      void shown.finally(() => {
+      const settled = () => {
         if (this.showing === shown) this.showing = null
-      })
+      }
+      void shown.then(settled, settled)
     }
     return shown
   }
@@ -83,9 +84,10 @@ class WebConsentForm implements ConsentForm {
     return this.show({ force: true })
   }
 
-  private async showDialog(): Promise<void> {
+  /** The form; `again` is the user coming back to change an answer, which Back may leave. */
+  private async showDialog(again: boolean): Promise<void> {
     this.emit({ kind: 'loaded' })
-    let consent = false
+    let consent: boolean | null = null
     const shown = this.pages.showDialog(
       (close) => (
         <ConsentDialog
@@ -95,11 +97,13 @@ class WebConsentForm implements ConsentForm {
           }}
         />
       ),
-      // An answer is needed: Back does not dismiss the form.
-      { label: 'Ads and your data', className: 'consent-dialog', backClosable: false },
+      // The first answer is needed: Back does not dismiss the form then.
+      { label: 'Ads and your data', className: 'consent-dialog', backClosable: again },
     )
     this.emit({ kind: 'opened' })
     await shown
+    // Left with Back: the answer on record stays.
+    if (consent === null) return
     try {
       localStorage.setItem(answerKey, consent ? 'granted' : 'denied')
     } catch (error) {
