@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, test, waitForLine } from './fixtures'
+import { expect, hook, openApp, test, waitForLine } from './fixtures'
 
 /** Answers every joke request with a new joke. */
 async function serveJokes(page: Page): Promise<void> {
@@ -49,4 +49,23 @@ test('no ad request before the consent answer on the first launch; at once on th
   await expect(banner).toBeVisible()
   await expect(consent).toHaveCount(0)
   expect(events[0]).toBe('ad request')
+})
+
+test('the form opened again changes the answer, and Back leaves it as it was', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('consent-form.answer', 'granted'))
+  await openApp(page)
+  expect(await hook(page, 'privacyOptionsRequired')).toBe(true)
+  const consent = page.getByRole('dialog', { name: 'Ads and your data' })
+  const answer = () => page.evaluate(() => localStorage.getItem('consent-form.answer'))
+
+  await hook(page, 'showPrivacyOptions')
+  await expect(consent).toBeVisible()
+  await page.goBack()
+  await expect(consent).toHaveCount(0)
+  expect(await answer()).toBe('granted')
+
+  await hook(page, 'showPrivacyOptions')
+  await consent.getByRole('button', { name: 'Do not consent' }).click()
+  await expect(consent).toHaveCount(0)
+  expect(await answer()).toBe('denied')
 })

@@ -6,11 +6,12 @@
 import app from './hooks/app'
 import browser from './hooks/browser'
 import carousel from './hooks/carousel_fixture'
+import consent from './hooks/consent'
 import favorites from './hooks/favorites'
 import notice from './hooks/notice'
 import storage from './hooks/storage'
 
-const modules = { app, browser, carousel, favorites, notice, storage }
+const modules = { app, browser, carousel, consent, favorites, notice, storage }
 
 type Modules = typeof modules
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (
