@@ -1,6 +1,7 @@
 // `npm run build:phone [-- --dev-server http://<your computer's address>:8080]`: the phone
-// build (the native set of services, into dist-phone/), the ad application ids written into
-// the native projects, then `cap sync` to copy it all into android/ and ios/.
+// build (the native set of services, into dist-phone/), the ad application ids written where
+// the native projects read them (git-ignored files), then `cap sync` to copy it all into
+// android/ and ios/.
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
