@@ -30,8 +30,8 @@ describe('store pages', () => {
     [{}, [appAdsTxtUnsetLine]],
     [{ APP_ADS_TXT: '' }, [appAdsTxtUnsetLine]],
     [
-      { APP_ADS_TXT: 'google.com, pub-1234567890123456, DIRECT, f08c47fec0942fa0' },
-      ['google.com, pub-1234567890123456, DIRECT, f08c47fec0942fa0'],
+      { APP_ADS_TXT: 'ads.example.com, pub-1234567890123456, DIRECT, 0123456789abcdef' },
+      ['ads.example.com, pub-1234567890123456, DIRECT, 0123456789abcdef'],
     ],
     [
       { APP_ADS_TXT: ' a.example, 1, DIRECT \n\n b.example, 2, RESELLER\\nc.example, 3, DIRECT' },

@@ -9,7 +9,7 @@ export const privacyPagePath = '/privacy.html'
 /** What `/app-ads.txt` says while APP_ADS_TXT is unset. */
 export const appAdsTxtUnsetLine =
   '# Set APP_ADS_TXT to the lines the ad network gives for this app (for example ' +
-  '"google.com, pub-0000000000000000, DIRECT, f08c47fec0942fa0"), one per line, and restart the server.'
+  '"ads.example.com, pub-0000000000000000, DIRECT, 0123456789abcdef"), one per line, and restart the server.'
 
 export interface StorePagesOptions {
   /** The lines of app-ads.txt; none while it is unset. */
