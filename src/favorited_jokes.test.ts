@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { platform, type DatabaseService } from './platform'
+import { DatabaseFullError, platform, type DatabaseService } from './platform'
 import { storePageUrl } from './settings'
 import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
 import { RecordingEngine, useFreshPlatformDatabase } from './testing/database'
@@ -304,6 +304,16 @@ describe('export', () => {
     expect(await file.text()).toBe('A\n\nB\n')
   })
 
+  it('refuses, before a file is made, favorites the import would not take back', async () => {
+    await like('fine', 'x'.repeat(2_001))
+    const { state } = await mountLoaded()
+    await state._exportFavorites()
+    expect(shareSheet.sharedFiles).toEqual([])
+    expect(state.importError).toBe(
+      'Favorite 2 is longer than 2,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
+    )
+  })
+
   it('says so when the share sheet fails, and is ready for another try', async () => {
     await like('A')
     const { state } = await mountLoaded()
@@ -329,18 +339,25 @@ describe('import', () => {
         { jokeid: 'n2', content: 'new two' },
       ]),
     )
-    expect(notices.map((n) => n.message)).toEqual(['Imported 2 favorites (2 already there).'])
+    expect(notices.map((n) => n.message)).toEqual([
+      'Imported 2 favorites (1 already there, 1 repeated in the file).',
+    ])
     expect(state.favorites.map((row) => row.content)).toEqual(['stored', 'new one', 'new two'])
     expect(state.importError).toBeNull()
     expect(state.busy).toBe(false)
   })
 
   it.each([
-    [1, 0, 'Imported 1 favorite (0 already there).'],
-    [12345, 1, 'Imported 12,345 favorites (1 already there).'],
-  ])('reports %i added, %i skipped as %j', (added, skipped, text) => {
-    expect(importedText(added, skipped)).toBe(text)
-  })
+    [1, 0, 0, 'Imported 1 favorite (0 already there).'],
+    [12345, 1, 0, 'Imported 12,345 favorites (1 already there).'],
+    [2, 0, 1, 'Imported 2 favorites (1 repeated in the file).'],
+    [0, 3, 1200, 'Imported 0 favorites (3 already there, 1,200 repeated in the file).'],
+  ])(
+    'reports %i added, %i already there, %i repeated as %j',
+    (added, alreadyThere, repeated, text) => {
+      expect(importedText({ added, alreadyThere, repeated })).toBe(text)
+    },
+  )
 
   it('refuses a bad file with its reason, writing nothing', async () => {
     await like('stored')
@@ -361,6 +378,23 @@ describe('import', () => {
     await state._importFavorites(fileOf([{ jokeid: 'a', content: 'fine' }]))
     expect(state.importError).toBeNull()
     expect(await tableContents()).toEqual(['stored', 'fine'])
+  })
+
+  it('on a full disk says so in the start-up words, and writes nothing', async () => {
+    await like('stored')
+    const { state } = await mountLoaded()
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    await like('stored')
+    engine.before = (sql) => {
+      if (sql.startsWith('INSERT')) throw new DatabaseFullError()
+    }
+    await state._importFavorites(fileOf([{ jokeid: 'a', content: 'x' }]))
+    expect(state.importError).toBe(
+      'Your device is out of storage space for Joke Deck. Free some space, then try again. Nothing was imported.',
+    )
+    engine.before = () => {}
+    expect(await tableContents()).toEqual(['stored'])
   })
 
   it('says nothing was imported when the write fails', async () => {

@@ -19,20 +19,22 @@ import {
   X,
 } from 'lucide-react'
 import { openShareMenu } from './share_menu'
-import { platform } from './platform'
+import { DatabaseFullError, platform } from './platform'
 import { storePageUrl, undoDurationMs } from './settings'
 import {
   FavoritesFileError,
+  checkedFavoritesFile,
   favoritesFileName,
-  favoritesFileText,
   favoritesPlainText,
   favoritesTextFileName,
   mergeFavorites,
-  readFavoritesFile,
+  type MergeResult,
 } from './storage/favorites_file'
+import { readFavoritesFileOffThread } from './storage/favorites_file_reader'
 import {
   deleteFavorite,
   openJokeDatabase,
+  outOfStorageSpaceText,
   readFavorites,
   restoreFavorites,
   type JokeRow,
@@ -91,10 +93,26 @@ export function noMatchText(query: string): string {
   return `No favorites match “${query.trim()}”.`
 }
 
-/** The report of an import that went through. */
-export function importedText(added: number, skipped: number): string {
+/**
+ * The report of an import that went through: how many were added, and why the
+ * others were not (stored before, or repeated in the file). "already there" is
+ * said whenever nothing was repeated, so the common report keeps one form.
+ */
+export function importedText({ added, alreadyThere, repeated }: MergeResult): string {
+  const n = (count: number) => count.toLocaleString('en-US')
   const favorites = added === 1 ? 'favorite' : 'favorites'
-  return `Imported ${added.toLocaleString('en-US')} ${favorites} (${skipped.toLocaleString('en-US')} already there).`
+  const why = [
+    ...(alreadyThere > 0 || repeated === 0 ? [`${n(alreadyThere)} already there`] : []),
+    ...(repeated > 0 ? [`${n(repeated)} repeated in the file`] : []),
+  ]
+  return `Imported ${n(added)} ${favorites} (${why.join(', ')}).`
+}
+
+/** Why an import was refused, in words for the user. */
+function importRefusal(error: unknown): string {
+  if (error instanceof FavoritesFileError) return error.message
+  if (error instanceof DatabaseFullError) return outOfStorageSpaceText
+  return 'The favorites could not be saved.'
 }
 
 /** The favorites page, shown as the browser's second tab. */
@@ -112,7 +130,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   loaded = false
   /** The search field's text. */
   query = ''
-  /** Why the last import was refused, shown until dismissed or the next import. */
+  /** Why the last import or export was refused, shown until dismissed or the next one. */
   importError: string | null = null
   /** An import or export under way. */
   busy = false
@@ -211,11 +229,20 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     }
   }
 
-  /** Writes every favorite, in list order, to the JSON file and offers it. */
+  /**
+   * Writes every favorite, in list order, to the JSON file and offers it. A file the
+   * import would refuse is never made: the page's alert says why instead.
+   */
   _exportFavorites(): Promise<void> {
     return this.exportFile((rows) => {
-      const text = favoritesFileText(rows, new Date())
-      return new File([text], favoritesFileName, { type: 'application/json' })
+      const checked = checkedFavoritesFile(rows, new Date())
+      if ('problem' in checked) {
+        this.setState(() => {
+          this.importError = `${checked.problem} Nothing was exported.`
+        })
+        return null
+      }
+      return new File(checked.parts, favoritesFileName, { type: 'application/json' })
     })
   }
 
@@ -226,12 +253,16 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     )
   }
 
-  private exportFile(make: (rows: JokeRow[]) => File): Promise<void> {
+  private exportFile(make: (rows: JokeRow[]) => File | null): Promise<void> {
     return this.whileBusy(async () => {
+      this.setState(() => {
+        this.importError = null
+      })
       try {
         // The table, not the list shown: a reload may still be on its way.
         const rows = await readFavorites(await openJokeDatabase())
-        await platform.shareSheet.shareFile(make(rows), 'Joke Deck favorites')
+        const file = make(rows)
+        if (file) await platform.shareSheet.shareFile(file, 'Joke Deck favorites')
       } catch (error) {
         pageNavigator.showNotice({ message: 'Could not export the favorites' })
         throw error
@@ -252,23 +283,20 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       this.setState(() => {
         this.importError = null
       })
-      let result: { added: number; skipped: number }
+      let result: MergeResult
       try {
-        const entries = await readFavoritesFile(file)
+        const entries = await readFavoritesFileOffThread(file)
         result = await mergeFavorites(await openJokeDatabase(), entries)
       } catch (error) {
-        const reason =
-          error instanceof FavoritesFileError ? error.message : 'The favorites could not be saved.'
+        const reason = importRefusal(error)
         const whole = error instanceof FavoritesFileError && error.whole
         this.setState(() => {
           this.importError = whole ? reason : `${reason} Nothing was imported.`
         })
-        if (error instanceof FavoritesFileError) return
+        if (error instanceof FavoritesFileError || error instanceof DatabaseFullError) return
         throw error
       }
-      this.importNotice = pageNavigator.showNotice({
-        message: importedText(result.added, result.skipped),
-      })
+      this.importNotice = pageNavigator.showNotice({ message: importedText(result) })
       if (this.mounted) await this.getFavoritedJokes()
     })
   }

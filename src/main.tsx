@@ -23,6 +23,7 @@ import {
   isSeenJoke,
   jokeDatabasePath,
   openJokeDatabase,
+  outOfStorageSpaceText,
   readSeenJokes,
   type JokeRow,
 } from './storage/joke_database'
@@ -369,7 +370,7 @@ function storageMessage(error: unknown): string {
     return 'Joke Deck is already open in another tab. Close it there, then try again.'
   }
   if (error instanceof DatabaseFullError) {
-    return 'Your device is out of storage space for Joke Deck. Free some space, then try again.'
+    return outOfStorageSpaceText
   }
   if (error instanceof DatabaseUnavailableError) {
     // The engine or its worker did not download, or stopped answering.

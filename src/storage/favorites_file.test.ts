@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { RecordingEngine, useFreshPlatformDatabase } from '../testing/database'
 import {
   FavoritesFileError,
+  checkedFavoritesFile,
   favoritesFileText,
   favoritesPlainText,
+  maxFavoriteLength,
   maxFavoritesFileBytes,
+  maxFavoritesFileEntries,
+  maxJokeidLength,
   mergeFavorites,
   newerExportText,
   notAnExportText,
@@ -91,6 +95,22 @@ describe('the favorites file', () => {
       /Favorite 1 .*“jokeid” is not text/,
     ],
     [
+      'a joke over 2,000 characters',
+      file({
+        ...good,
+        favorites: [
+          { jokeid: 'a', content: 'x' },
+          { jokeid: 'b', content: 'x'.repeat(2_001) },
+        ],
+      }),
+      /Favorite 2 in the file is longer than 2,000 characters/,
+    ],
+    [
+      'a joke id over 100 characters',
+      file({ ...good, favorites: [{ jokeid: 'i'.repeat(101), content: 'x' }] }),
+      /Favorite 1 in the file has an id longer than 100 characters/,
+    ],
+    [
       'over 100,000 entries',
       file({
         ...good,
@@ -114,13 +134,56 @@ describe('the favorites file', () => {
     expect(entries[5]).toEqual({ jokeid: '5', content: 'x' })
   })
 
-  it('refuses a file over 5 MB before reading it, and one that is not UTF-8 text', async () => {
+  it('takes every file the export writes at the limits, and refuses one byte more unread', async () => {
+    // Every character of the text at three bytes, the most an unescaped one takes.
+    const longest = (i: number): JokeRow => ({
+      id: i,
+      jokeid: String(i).padEnd(maxJokeidLength, 'i'),
+      content: '€'.repeat(maxFavoriteLength),
+    })
+    const few = Array.from({ length: 3 }, (_, i) => longest(i))
+    const checked = checkedFavoritesFile(few, new Date())
+    expect(checked).toHaveProperty('parts')
+    const text = (checked as { parts: string[] }).parts.join('')
+    expect(await readFavoritesFile(new Blob([text]))).toHaveLength(3)
+    // The bytes per entry the limit allows cover the longest entry exactly.
+    const perEntry =
+      (new Blob([text]).size - new Blob([favoritesFileText([], new Date())]).size) / 3
+    expect(maxFavoritesFileEntries * perEntry).toBeLessThanOrEqual(maxFavoritesFileBytes)
+    expect(maxFavoritesFileBytes).toBeGreaterThan(600_000_000)
+
     const big = new Blob([new Uint8Array(maxFavoritesFileBytes + 1)])
-    await expect(readFavoritesFile(big)).rejects.toThrow('over 5 MB')
+    await expect(readFavoritesFile(big)).rejects.toThrow('over 632 MB')
     const binary = new Blob([new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])])
     await expect(readFavoritesFile(binary)).rejects.toThrow(notAnExportText)
     const withBom = new Blob(['\uFEFF' + favoritesFileText(rows, new Date())])
     expect(await readFavoritesFile(withBom)).toHaveLength(2)
+  })
+})
+
+describe('the export', () => {
+  const row = (content: string, jokeid = 'a'): JokeRow => ({ id: 1, jokeid, content })
+  it.each([
+    ['a joke at the limit', [row('x'.repeat(2_000))], null],
+    [
+      'a joke over it',
+      [row('ok'), row('x'.repeat(2_001))],
+      /^Favorite 2 is longer than 2,000 characters, so the file could not be imported again/,
+    ],
+    [
+      'an id over 100 characters',
+      [row('ok', 'i'.repeat(101))],
+      /^Favorite 1 has an id longer than 100 characters/,
+    ],
+    [
+      '100,001 favorites',
+      Array.from({ length: 100_001 }, () => row('x')),
+      /^There are 100,001 favorites; a file holds at most 100,000/,
+    ],
+  ])('with %s: %s', (_name, rows, problem) => {
+    const checked = checkedFavoritesFile(rows, new Date(0))
+    if (problem === null) expect(checked).toHaveProperty('parts')
+    else expect((checked as { problem: string }).problem).toMatch(problem)
   })
 })
 
@@ -134,7 +197,7 @@ describe('mergeFavorites', () => {
       { jokeid: 'n2', content: 'it\'s "quoted", with ?' },
       { jokeid: 'n1', content: 'the same id again in the file' },
     ])
-    expect(result).toEqual({ added: 2, skipped: 2 })
+    expect(result).toEqual({ added: 2, alreadyThere: 1, repeated: 1 })
     expect(await stored()).toEqual([
       { jokeid: 'kept', content: 'already here' },
       { jokeid: 'n1', content: 'first new' },
@@ -149,7 +212,7 @@ describe('mergeFavorites', () => {
       content: `joke ${i}`,
     }))
     engine.statements.length = 0
-    expect(await mergeFavorites(db, entries)).toEqual({ added: 1234, skipped: 0 })
+    expect(await mergeFavorites(db, entries)).toEqual({ added: 1234, alreadyThere: 0, repeated: 0 })
     const sql = engine.sql()
     expect(sql[0]).toBe('BEGIN IMMEDIATE')
     expect(sql.at(-1)).toBe('COMMIT')

@@ -6,9 +6,29 @@ export const favoritesFileApp = 'joke-deck'
 export const favoritesFileVersion = 1
 export const favoritesFileName = 'joke-deck-favorites.json'
 export const favoritesTextFileName = 'joke-deck-favorites.txt'
-/** Larger files are refused before they are read. */
-export const maxFavoritesFileBytes = 5 * 1024 * 1024
+/** The most favorites a file may hold: far more than anyone likes by hand. */
 export const maxFavoritesFileEntries = 100_000
+/** The longest joke a file may hold, in characters (UTF-16 code units, as the app counts). */
+export const maxFavoriteLength = 2_000
+/** The longest joke id a file may hold, in characters. */
+export const maxJokeidLength = 100
+
+/** What JSON and UTF-8 make of a character at most, when it needs no escape: three bytes. */
+const maxBytesPerCharacter = 3
+/** One entry's line around its two values: `{"jokeid":"","content":""},` and its line break. */
+const entryFrameBytes = '{"jokeid":"","content":""},\n'.length
+/** The file's head and tail around the entries, the export time included. */
+const fileFrameBytes = favoritesFileText([], new Date(0)).length + 2
+
+/**
+ * The largest file the export writes within the limits above: every entry at its
+ * longest, every character at three bytes. Larger files are refused before they are
+ * read, and the export refuses to write one (a text full of escapes can get there).
+ */
+export const maxFavoritesFileBytes =
+  fileFrameBytes +
+  maxFavoritesFileEntries *
+    (entryFrameBytes + maxBytesPerCharacter * (maxJokeidLength + maxFavoriteLength))
 
 /** One favorite as the file holds it. */
 export type FavoriteEntry = { jokeid: string; content: string }
@@ -40,9 +60,19 @@ const notAnExport = () => new FavoritesFileError(notAnExportText, true)
  * favorites in list order, one to a line so the file stays readable.
  */
 export function favoritesFileText(rows: readonly JokeRow[], exported: Date): string {
+  return favoritesFileParts(rows, exported).join('')
+}
+
+/** The same text in pieces, so a large file is never held as one string. */
+function favoritesFileParts(rows: readonly JokeRow[], exported: Date): string[] {
   const head = `{"app":${JSON.stringify(favoritesFileApp)},"version":${favoritesFileVersion},"exported":${JSON.stringify(exported.toISOString())},"favorites":[`
-  const entries = rows.map((row) => JSON.stringify({ jokeid: row.jokeid, content: row.content }))
-  return entries.length === 0 ? `${head}]}\n` : `${head}\n${entries.join(',\n')}\n]}\n`
+  if (rows.length === 0) return [`${head}]}\n`]
+  const last = rows.length - 1
+  const entries = rows.map(
+    (row, i) =>
+      JSON.stringify({ jokeid: row.jokeid, content: row.content }) + (i < last ? ',\n' : '\n'),
+  )
+  return [`${head}\n`, ...entries, ']}\n']
 }
 
 /** The text file, for people: one joke a paragraph. */
@@ -94,14 +124,60 @@ export function parseFavoritesFile(text: string): FavoriteEntry[] {
     if (typeof entry.jokeid !== 'string') {
       throw new FavoritesFileError(`${which(i)} has no usable id: its “jokeid” is not text.`)
     }
+    const tooLong = lengthFault(entry.jokeid, entry.content)
+    if (tooLong) throw new FavoritesFileError(`${which(i)} ${tooLong}.`)
     return { jokeid: entry.jokeid, content: entry.content }
   })
+}
+
+/** Why one favorite is beyond what a file may hold, or null. */
+function lengthFault(jokeid: string, content: string): string | null {
+  if (content.length > maxFavoriteLength) {
+    return `is longer than ${count(maxFavoriteLength)} characters`
+  }
+  if (jokeid.length > maxJokeidLength) {
+    return `has an id longer than ${count(maxJokeidLength)} characters`
+  }
+  return null
+}
+
+/**
+ * The export file's text (in pieces), or why the import could not take it back: the same limits
+ * the import holds a file to, checked before anything is written.
+ */
+export function checkedFavoritesFile(
+  rows: readonly JokeRow[],
+  exported: Date,
+): { parts: string[] } | { problem: string } {
+  const again = 'so the file could not be imported again. Delete some, then export.'
+  if (rows.length > maxFavoritesFileEntries) {
+    return {
+      problem: `There are ${count(rows.length)} favorites; a file holds at most ${count(maxFavoritesFileEntries)}, ${again}`,
+    }
+  }
+  for (let i = 0; i < rows.length; i++) {
+    const fault = lengthFault(String(rows[i].jokeid), String(rows[i].content))
+    if (fault) return { problem: `Favorite ${count(i + 1)} ${fault}, ${again}` }
+  }
+  const parts = favoritesFileParts(rows, exported)
+  // Three bytes a character at most, unless escapes: only then are the bytes counted.
+  const most = maxBytesPerCharacter * parts.reduce((sum, part) => sum + part.length, 0)
+  if (most > maxFavoritesFileBytes && new Blob(parts).size > maxFavoritesFileBytes) {
+    return { problem: `The favorites take more than ${megabytes(maxFavoritesFileBytes)}, ${again}` }
+  }
+  return { parts }
+}
+
+function megabytes(bytes: number): string {
+  return `${count(Math.floor(bytes / 1_000_000))} MB`
 }
 
 /** Reads and checks a chosen file: its size first, then its text as UTF-8, then its contents. */
 export async function readFavoritesFile(file: Blob): Promise<FavoriteEntry[]> {
   if (file.size > maxFavoritesFileBytes) {
-    throw new FavoritesFileError('This file is over 5 MB, too big for a favorites file.')
+    throw new FavoritesFileError(
+      `This file is over ${megabytes(maxFavoritesFileBytes)}, too big for a favorites file.`,
+    )
   }
   let text: string
   try {
@@ -115,22 +191,35 @@ export async function readFavoritesFile(file: Blob): Promise<FavoriteEntry[]> {
 /** Rows per INSERT: two bound values each, well under SQLite's limit on parameters. */
 const rowsPerInsert = 500
 
+/** What an import did: favorites added, skipped as stored before, skipped as repeated in the file. */
+export type MergeResult = { added: number; alreadyThere: number; repeated: number }
+
 /**
  * Adds the entries whose `jokeid` is not stored yet, in file order, all in one
  * transaction: a failure leaves the table as it was. An entry repeating an
- * earlier one of the file is skipped too. Only placeholders go into the SQL;
- * every value is bound.
+ * earlier one of the file is skipped too, and counted apart. Only placeholders
+ * go into the SQL; every value is bound.
  */
 export function mergeFavorites(
   db: SqlDatabase,
   entries: readonly FavoriteEntry[],
-): Promise<{ added: number; skipped: number }> {
+): Promise<MergeResult> {
   return db.transaction(async (txn) => {
     const stored = await txn.query('SELECT jokeid FROM joke')
-    const known = new Set(stored.map((row) => String(row.jokeid)))
+    const before = new Set(stored.map((row) => String(row.jokeid)))
+    const inFile = new Set<string>()
+    let alreadyThere = 0
+    let repeated = 0
     const fresh = entries.filter((entry) => {
-      if (known.has(entry.jokeid)) return false
-      known.add(entry.jokeid)
+      if (inFile.has(entry.jokeid)) {
+        repeated++
+        return false
+      }
+      inFile.add(entry.jokeid)
+      if (before.has(entry.jokeid)) {
+        alreadyThere++
+        return false
+      }
       return true
     })
     for (let start = 0; start < fresh.length; start += rowsPerInsert) {
@@ -140,6 +229,6 @@ export function mergeFavorites(
         part.flatMap((entry) => [entry.jokeid, entry.content]),
       )
     }
-    return { added: fresh.length, skipped: entries.length - fresh.length }
+    return { added: fresh.length, alreadyThere, repeated }
   })
 }

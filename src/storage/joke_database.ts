@@ -4,6 +4,10 @@ import type { Joke, JsonValue } from '../services/joke'
 export const jokeDatabaseName = 'databaseofjokes.db'
 export const jokeDatabaseVersion = 1
 
+/** What the app says when the device has no room left for its data. */
+export const outOfStorageSpaceText =
+  'Your device is out of storage space for Joke Deck. Free some space, then try again.'
+
 /** One row of `joke` or `seenjoke`. */
 export type JokeRow = { id: number; jokeid: string; content: string }
 
