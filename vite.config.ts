@@ -7,6 +7,7 @@ import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { nativeWebRunPlugin } from './server/native_web_run.ts'
 import { jokeServicePlugin } from './server/vite_plugin.ts'
+import { phonePolicyPlugin, securityHeadersPlugin } from './server/security_headers.ts'
 
 const port = Number(process.env.PORT) || 8080
 
@@ -79,6 +80,10 @@ export default defineConfig({
     jokeServicePlugin({ injectLocalKey: platformSet === 'web' || nativeWebRun }),
     ...(platformSet === 'native' && !nativeWebRun ? [phoneBuildPlugin()] : []),
     ...(nativeWebRun ? [nativeWebRunPlugin()] : []),
+    // The standard security headers; the phone build, served by no server, has a meta tag.
+    // (Not for the phone services' run in a browser: their web versions need more.)
+    ...(nativeWebRun ? [] : [securityHeadersPlugin()]),
+    ...(platformSet === 'native' && !nativeWebRun ? [phonePolicyPlugin()] : []),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     enginePreloadPlugin(),

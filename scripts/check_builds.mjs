@@ -1,5 +1,6 @@
 // `node scripts/check_builds.mjs <web build dir> <phone build dir>`: each build carries only
-// its own platform's code, and `cap sync` has put the phone build into both projects.
+// its own platform's code, the phone page carries its security policy, and `cap sync` has put
+// the phone build into both projects.
 // Run by `npm run test:phone` (the last step of `npm test`), after the browser tests' build.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -53,6 +54,11 @@ for (const file of phoneFiles) {
 
 // What `cap sync` writes into the projects (all of it git-ignored there).
 const index = readFileSync(join(root, phoneDir, 'index.html'), 'utf8')
+// No server sets headers on a phone: the policy travels in the page, ahead of every script.
+const policyAt = index.indexOf('http-equiv="Content-Security-Policy"')
+if (policyAt < 0 || policyAt > index.indexOf('<script')) {
+  failures.push(`${phoneDir}/index.html: no Content-Security-Policy meta tag before the scripts`)
+}
 for (const [project, web] of [
   ['android', 'android/app/src/main/assets'],
   ['ios', 'ios/App/App'],

@@ -480,7 +480,7 @@ function FavoritesMenu({
     <button
       type="button"
       className="tk-menu-item"
-      autoFocus={autoFocus}
+      data-autofocus={autoFocus || undefined}
       onClick={() => {
         close()
         run()

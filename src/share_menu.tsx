@@ -10,7 +10,7 @@ export function openShareMenu(content: string, text: string): void {
         <button
           type="button"
           className="tk-menu-item"
-          autoFocus
+          data-autofocus
           onClick={() => {
             close()
             // The drawing code comes with the first picture; the start-up does not carry it.

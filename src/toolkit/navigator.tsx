@@ -198,12 +198,13 @@ function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): R
   const { options } = entry
   const box = useRef<HTMLDivElement>(null)
 
-  // Focus moves into the dialog, to its `autoFocus` control if it has one (unless a control
-  // there took it already: the renderer does not always focus it), and back when it closes.
+  // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
+  // control there took it already), and back when it closes. Not the `autofocus` attribute:
+  // the browser honours it once per page and otherwise reports it blocked in the console.
   useEffect(() => {
     const dialog = box.current
     if (dialog && !dialog.contains(document.activeElement)) {
-      ;(dialog.querySelector<HTMLElement>('[autofocus]') ?? dialog).focus()
+      ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
     }
     return () => {
       const before = entry.returnFocus

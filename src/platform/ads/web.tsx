@@ -110,7 +110,7 @@ function FullScreenAd({
           Ad
         </span>
         {/* Usable at once: no count-down before an ad can be closed. */}
-        <button type="button" className="ad-close" autoFocus onClick={close}>
+        <button type="button" className="ad-close" data-autofocus onClick={close}>
           <X size={20} aria-hidden="true" />
           <span>Close ad</span>
         </button>

@@ -35,7 +35,7 @@ function ConsentDialog({ answer }: { answer: (consent: boolean) => void }) {
         <button
           type="button"
           className="tk-text-button tk-text-button-primary"
-          autoFocus
+          data-autofocus
           onClick={() => answer(true)}
         >
           Consent

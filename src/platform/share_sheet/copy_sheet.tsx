@@ -62,7 +62,7 @@ export function CopySheet({ text, close }: { text: string; close: () => void }) 
         <button
           type="button"
           className="tk-text-button tk-text-button-primary copy-sheet-button"
-          autoFocus
+          data-autofocus
           onClick={async () => setCopied(await copyText(text))}
         >
           Copy
