@@ -123,6 +123,7 @@ describe('deleteFromDatabase', () => {
     let opens = 0
     overridePlatform({
       database: {
+        ...real,
         getDatabasesPath: () => real.getDatabasesPath(),
         openDatabase: async (path, options) => {
           if (++opens === 2) await held

@@ -514,6 +514,7 @@ describe('storage that cannot start', () => {
     let fail = true
     overridePlatform({
       database: {
+        ...fakes.database,
         getDatabasesPath: () => fakes.database.getDatabasesPath(),
         openDatabase: (path, options) =>
           fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),

@@ -27,4 +27,10 @@ export interface SqlEngine {
     handle: number,
     statements: readonly { sql: string; params: readonly SqlValue[] }[],
   ): Promise<StatementResult[]>
+  /**
+   * Looks whether the platform cleared the stored files while the app ran; when it
+   * did, the engine has opened them afresh, empty, and resolves true. Engines whose
+   * storage cannot vanish leave it out.
+   */
+  checkStorage?(): Promise<boolean>
 }

@@ -44,3 +44,15 @@ export class DatabaseFullError extends Error {
     this.name = 'DatabaseFullError'
   }
 }
+
+/**
+ * The browser cleared the app's storage while it ran: the files are gone. The
+ * engine has made them afresh, empty; the service re-creates the tables and runs
+ * the call again, so what it reports stored is stored.
+ */
+export class DatabaseClearedError extends Error {
+  constructor(message = "The browser cleared the app's storage.") {
+    super(message)
+    this.name = 'DatabaseClearedError'
+  }
+}

@@ -12,6 +12,7 @@ export type WorkerRequest = { id: number } & (
     }
   | { type: 'export'; path: string }
   | { type: 'unlink'; path: string }
+  | { type: 'check' }
 )
 
 export type WorkerRequestType = WorkerRequest['type']
@@ -23,6 +24,8 @@ export interface WorkerResults {
   transaction: StatementResult[]
   export: Uint8Array
   unlink: boolean
+  /** Whether the storage had been cleared (the files are made afresh, empty). */
+  check: boolean
 }
 
 export type WorkerReply =
@@ -35,3 +38,5 @@ export const BUSY_ERROR_NAME = 'DatabaseBusyError'
 export const UNAVAILABLE_ERROR_NAME = 'DatabaseUnavailableError'
 /** …that the origin's storage quota is used up. */
 export const FULL_ERROR_NAME = 'DatabaseFullError'
+/** …that the browser cleared the storage while the app ran; the files are made afresh, empty. */
+export const CLEARED_ERROR_NAME = 'DatabaseClearedError'

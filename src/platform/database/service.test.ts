@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeSqlitePlugin } from '../../testing/capacitor_sqlite'
 import { RecordingEngine } from '../../testing/database'
 import type { SqlEngine } from './engine'
+import { DatabaseClearedError } from './errors'
 import { MemorySqlEngine, createMemoryDatabaseService } from './memory'
 import { NativeSqlEngine } from './native'
-import type { SqlExecutor } from './types'
+import type { SqlDatabase, SqlExecutor, SqlValue } from './types'
 
 // The phone engine is handed its fake plugin; the real one stays out of Node.
 vi.mock('@capacitor-community/sqlite', () => ({ CapacitorSQLite: {} }))
@@ -289,3 +290,93 @@ describe('runTransaction', () => {
     expect(await db.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
   })
 })
+
+/** An engine whose files the platform can clear, as a browser clearing site data does. */
+class ClearableEngine implements SqlEngine {
+  private inner = new MemorySqlEngine()
+  /** Our handle's path; handles stay valid across a clear, as the web worker keeps them. */
+  private readonly paths: string[] = []
+  private cleared = false
+
+  async open(p: string): Promise<number> {
+    await this.inner.open(p)
+    const known = this.paths.indexOf(p)
+    if (known >= 0) return known
+    return this.paths.push(p) - 1
+  }
+
+  /** Every file goes; the next write (or look) finds out. */
+  clear(): void {
+    this.cleared = true
+  }
+
+  private async afresh(): Promise<boolean> {
+    if (!this.cleared) return false
+    this.cleared = false
+    this.inner = new MemorySqlEngine()
+    return true
+  }
+
+  private innerHandle(handle: number): Promise<number> {
+    return this.inner.open(this.paths[handle])
+  }
+
+  async run(handle: number, sql: string, params: readonly SqlValue[]) {
+    const result = await this.inner.run(await this.innerHandle(handle), sql, params)
+    if (!/^\s*(SELECT|PRAGMA user_version$)/i.test(sql) && (await this.afresh())) {
+      throw new DatabaseClearedError()
+    }
+    return result
+  }
+
+  async runTransaction(
+    handle: number,
+    statements: readonly { sql: string; params: readonly SqlValue[] }[],
+  ) {
+    const results = await this.inner.runTransaction(await this.innerHandle(handle), statements)
+    if (await this.afresh()) throw new DatabaseClearedError()
+    return results
+  }
+
+  checkStorage(): Promise<boolean> {
+    return this.afresh()
+  }
+}
+
+describe('storage cleared while the app runs', () => {
+  async function openCleared() {
+    const engine = new ClearableEngine()
+    const service = createMemoryDatabaseService(engine)
+    const cleared = vi.fn()
+    service.onStorageCleared(cleared)
+    const db = await service.openDatabase(path, { version: 1, onCreate: createItems })
+    await db.insert('INSERT INTO item (v) VALUES (?)', ['before'])
+    engine.clear()
+    return { db, service, cleared }
+  }
+  const items = async (db: SqlExecutor) => (await db.query('SELECT v FROM item')).map((r) => r.v)
+
+  it.each([
+    ['a one-message write', (db: SqlDatabase) => db.runTransaction([{ sql: insertAfter }])],
+    ['a queued statement', (db: SqlDatabase) => db.insert(insertAfter)],
+    ['a transaction', (db: SqlDatabase) => db.transaction((txn) => txn.insert(insertAfter))],
+  ])('%s that met the clear is written again on the tables made afresh', async (_name, write) => {
+    const { db, cleared } = await openCleared()
+    await write(db)
+    expect(cleared).toHaveBeenCalledTimes(1)
+    expect(await items(db)).toEqual(['after'])
+    expect(await userVersion(db)).toBe(1)
+  })
+
+  it('is noticed by a look when nothing is written, and the tables are there again', async () => {
+    const { db, service, cleared } = await openCleared()
+    await service.checkStorage()
+    expect(cleared).toHaveBeenCalledTimes(1)
+    expect(await items(db)).toEqual([])
+    // A look that finds nothing says nothing.
+    await service.checkStorage()
+    expect(cleared).toHaveBeenCalledTimes(1)
+  })
+})
+
+const insertAfter = "INSERT INTO item (v) VALUES ('after')"

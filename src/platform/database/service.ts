@@ -1,5 +1,5 @@
 import type { SqlEngine, StatementResult } from './engine'
-import { DatabaseUnavailableError } from './errors'
+import { DatabaseClearedError, DatabaseUnavailableError } from './errors'
 import type {
   DatabaseService,
   OpenDatabaseOptions,
@@ -69,6 +69,14 @@ class Executor implements SqlExecutor {
   }
 }
 
+/** What a connection is told by and tells its service. */
+interface ConnectionHooks {
+  /** The engine has lost this connection, so the next open makes a new one. */
+  onLost(connection: Connection): void
+  /** The platform cleared the stored files; this connection's file is empty again. */
+  onCleared(connection: Connection): void
+}
+
 class Connection implements SqlDatabase {
   private readonly queue = new SerialQueue()
   /** Statements from outside a transaction wait their turn in the queue. */
@@ -78,17 +86,57 @@ class Connection implements SqlDatabase {
     readonly path: string,
     private readonly engine: SqlEngine,
     private readonly handle: number,
-    /** Told when the engine has lost this connection, so the next open makes a new one. */
-    private readonly onLost: (connection: Connection) => void = () => {},
+    /** The version and creation the file was opened with, run again on a file made afresh. */
+    private readonly options: OpenDatabaseOptions,
+    private readonly hooks: ConnectionHooks,
   ) {
-    this.queued = new Executor((sql, params) => this.queue.add(() => this.direct(sql, params)))
+    this.queued = new Executor((sql, params) =>
+      this.queue.add(() => this.keptThroughClear(() => this.direct(sql, params))),
+    )
+  }
+
+  /**
+   * Creates the tables when the file has no version yet, as the first open does.
+   * Runs inside the queue: the caller holds it.
+   */
+  async createIfNew(): Promise<void> {
+    const [version] = (await this.direct('PRAGMA user_version', [])).rows
+    if (Number(version?.[0] ?? 0) !== 0) return
+    const { onCreate } = this.options
+    const wanted = checkedVersion(this.options.version)
+    // One transaction, so a failed creation leaves the file at version 0 to be tried again.
+    await this.inTransaction(async (txn) => {
+      if (onCreate) await onCreate(txn, wanted)
+      // user_version takes no bound parameter; `wanted` is a checked integer.
+      await txn.execute(`PRAGMA user_version = ${wanted}`)
+    })
+  }
+
+  /** Queued: the file was found made afresh outside a call of this connection's own. */
+  recreate(): Promise<void> {
+    return this.queue.add(() => this.createIfNew())
+  }
+
+  /**
+   * Runs a call, and once more on the file made afresh when it met a cleared storage,
+   * so what the call reports stored is stored.
+   */
+  private async keptThroughClear<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call()
+    } catch (error) {
+      if (!(error instanceof DatabaseClearedError)) throw error
+      this.hooks.onCleared(this)
+      await this.createIfNew()
+      return call()
+    }
   }
 
   private async lostIfUnavailable<T>(call: Promise<T>): Promise<T> {
     try {
       return await call
     } catch (error) {
-      if (error instanceof DatabaseUnavailableError) this.onLost(this)
+      if (error instanceof DatabaseUnavailableError) this.hooks.onLost(this)
       throw error
     }
   }
@@ -101,7 +149,9 @@ class Connection implements SqlDatabase {
   runTransaction(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
     const list = statements.map(({ sql, params = [] }) => ({ sql, params }))
     return this.queue.add(async () => {
-      const results = await this.lostIfUnavailable(this.engine.runTransaction(this.handle, list))
+      const results = await this.keptThroughClear(() =>
+        this.lostIfUnavailable(this.engine.runTransaction(this.handle, list)),
+      )
       return results.map((result) => ({
         rows: toRows(result),
         insertId: insertId(result),
@@ -127,32 +177,35 @@ class Connection implements SqlDatabase {
   }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.add(async () => {
-      await this.direct('BEGIN IMMEDIATE', [])
-      // The transaction's own statements keep their issue order among themselves.
-      const inner = new SerialQueue()
-      let open = true
-      const txn = new Executor((sql, params) => {
-        if (!open) return Promise.reject(new Error('The transaction has already ended.'))
-        return inner.add(() => this.direct(sql, params))
-      })
-      try {
-        const result = await action(txn)
-        await inner.drained()
-        open = false
-        await this.direct('COMMIT', [])
-        return result
-      } catch (error) {
-        await inner.drained()
-        open = false
-        try {
-          await this.direct('ROLLBACK', [])
-        } catch {
-          // SQLite may have rolled back by itself already; the first error is the one to report.
-        }
-        throw error
-      }
+    return this.queue.add(() => this.keptThroughClear(() => this.inTransaction(action)))
+  }
+
+  /** BEGIN IMMEDIATE … COMMIT, or ROLLBACK; the caller holds the queue. */
+  private async inTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.direct('BEGIN IMMEDIATE', [])
+    // The transaction's own statements keep their issue order among themselves.
+    const inner = new SerialQueue()
+    let open = true
+    const txn = new Executor((sql, params) => {
+      if (!open) return Promise.reject(new Error('The transaction has already ended.'))
+      return inner.add(() => this.direct(sql, params))
     })
+    try {
+      const result = await action(txn)
+      await inner.drained()
+      open = false
+      await this.direct('COMMIT', [])
+      return result
+    } catch (error) {
+      await inner.drained()
+      open = false
+      try {
+        await this.direct('ROLLBACK', [])
+      } catch {
+        // SQLite may have rolled back by itself already; the first error is the one to report.
+      }
+      throw error
+    }
   }
 }
 
@@ -172,29 +225,37 @@ function checkedVersion(version: number): number {
 export function createDatabaseService(engine: SqlEngine, databasesPath: string): DatabaseService {
   const connections = new Map<string, Connection>()
   const opens = new SerialQueue()
+  const clearedListeners = new Set<() => void>()
 
-  function forget(connection: Connection): void {
-    if (connections.get(connection.path) === connection) connections.delete(connection.path)
+  const hooks: ConnectionHooks = {
+    onLost(connection) {
+      if (connections.get(connection.path) === connection) connections.delete(connection.path)
+    },
+    onCleared(connection) {
+      // Every file was made afresh, not only the one whose call met the clear.
+      for (const other of connections.values()) if (other !== connection) void other.recreate()
+      for (const listener of clearedListeners) listener()
+    },
   }
 
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
-    const version = checkedVersion(options.version)
-    const db = new Connection(path, engine, await engine.open(path), forget)
-    const [row] = await db.query('PRAGMA user_version')
-    if (Number(row?.user_version ?? 0) === 0) {
-      const { onCreate } = options
-      // One transaction, so a failed creation leaves the file at version 0 to be tried again.
-      await db.transaction(async (txn) => {
-        if (onCreate) await onCreate(txn, version)
-        // user_version takes no bound parameter; `version` is a checked integer.
-        await txn.execute(`PRAGMA user_version = ${version}`)
-      })
-    }
+    checkedVersion(options.version)
+    const db = new Connection(path, engine, await engine.open(path), options, hooks)
+    await db.recreate()
     return db
   }
 
   return {
     getDatabasesPath: () => Promise.resolve(databasesPath),
+    onStorageCleared(listener) {
+      clearedListeners.add(listener)
+      return () => clearedListeners.delete(listener)
+    },
+    async checkStorage() {
+      if (!(await engine.checkStorage?.())) return
+      await Promise.all([...connections.values()].map((connection) => connection.recreate()))
+      for (const listener of clearedListeners) listener()
+    },
     openDatabase: (path, options) =>
       opens.add(async () => {
         const existing = connections.get(path)

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm'
 import {
   BUSY_ERROR_NAME,
+  CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
@@ -20,6 +21,8 @@ declare const self: DedicatedWorkerGlobalScope
 
 /** The pool's name for itself in what it reports. */
 const POOL_NAME = 'opfs-sahpool'
+/** The pool's directory in the origin's private file system (the pool's own default). */
+const POOL_DIRECTORY = `.${POOL_NAME}`
 
 /**
  * Set when the storage pool reports that the origin's quota ran out. SQLite
@@ -86,6 +89,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     // Let a later try run again instead of answering with the cached failure.
     forceReinitIfPreviouslyFailed: true,
     initialCapacity: POOL_CAPACITY,
+    directory: POOL_DIRECTORY,
     // Errors only, so a full disk can be told from other failures (see sqlite3ApiConfig).
     verbosity: 1,
   }
@@ -159,10 +163,7 @@ const CONNECTION_PRAGMAS = [
   'PRAGMA journal_size_limit = 524288',
 ]
 
-async function open(path: string): Promise<number> {
-  const util = await readyPool()
-  const known = openByPath.get(path)
-  if (known !== undefined) return known
+function connect(util: SAHPoolUtil, path: string): Database {
   const db = new util.OpfsSAHPoolDb(path)
   try {
     for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma)
@@ -171,6 +172,14 @@ async function open(path: string): Promise<number> {
     db.close()
     throw error
   }
+  return db
+}
+
+async function open(path: string): Promise<number> {
+  const util = await readyPool()
+  const known = openByPath.get(path)
+  if (known !== undefined) return known
+  const db = connect(util, path)
   handles.push(db)
   const handle = handles.length - 1
   openByPath.set(path, handle)
@@ -216,6 +225,81 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       for (const suffix of ['-wal', '-journal']) util.unlink(request.path + suffix)
       return util.unlink(request.path)
     }
+    case 'check':
+      return clearedMeanwhile()
+  }
+}
+
+/**
+ * Runs a request, then makes sure a write landed in files still stored. A write (or
+ * any failure) that met a cleared storage is answered as such, once the files are
+ * made afresh, so the page writes it again where it will be kept.
+ */
+async function handleChecked(request: WorkerRequest) {
+  let value: Awaited<ReturnType<typeof handle>>
+  try {
+    value = await handle(request)
+  } catch (error) {
+    if (request.type !== 'check' && (await clearedMeanwhile())) throw new StorageClearedError()
+    throw error
+  }
+  if (writes(request) && (await clearedMeanwhile())) throw new StorageClearedError()
+  return value
+}
+
+/**
+ * Whether the pool's directory is gone from the private file system: the browser
+ * cleared the site's storage, and the open files live on only as deleted ones. A
+ * directory lookup, cheap enough to follow every write.
+ */
+async function poolDirectoryGone(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory()
+    await root.getDirectoryHandle(POOL_DIRECTORY)
+    return false
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError'
+  }
+}
+
+/**
+ * After a clear: the pool is made anew as on a first start, and every open path is
+ * opened again, empty, under its old handle, so the page's connections stay usable.
+ */
+async function startAfresh(util: SAHPoolUtil): Promise<void> {
+  for (const db of handles) {
+    try {
+      if (db.isOpen()) db.close()
+    } catch {
+      // Its file is gone; nothing of it is worth keeping.
+    }
+  }
+  // Unregisters the pool so it can be installed again; its files are gone already.
+  await util.removeVfs()
+  pool = undefined
+  const fresh = await readyPool()
+  for (const [path, handle] of openByPath) handles[handle] = connect(fresh, path)
+}
+
+/** Statements that only read: a clear is looked for after every other one. */
+const READ_ONLY = /^\s*(?:SELECT\b|PRAGMA\s+\w+\s*;?\s*$)/i
+
+function writes(request: WorkerRequest): boolean {
+  if (request.type === 'transaction') return true
+  return request.type === 'run' && !READ_ONLY.test(request.sql)
+}
+
+/** Looks for a clear once the pool is in use; starts afresh when there was one. */
+async function clearedMeanwhile(): Promise<boolean> {
+  const util = pool && (await pool.catch(() => undefined))
+  if (!util || !(await poolDirectoryGone())) return false
+  await startAfresh(util)
+  return true
+}
+
+class StorageClearedError extends NamedError {
+  constructor() {
+    super(CLEARED_ERROR_NAME, "The browser cleared the app's storage; the database is empty again.")
   }
 }
 
@@ -225,7 +309,8 @@ function replyError(error: unknown): { name: string; message: string } {
     error instanceof Error ? error : { name: 'Error', message: String(error) }
   const code = Number((error as { resultCode?: unknown } | null)?.resultCode)
   const full = isQuotaError(error) || quotaExceeded || (code & 0xff) === 13 /* SQLITE_FULL */
-  if (full && name !== BUSY_ERROR_NAME && name !== UNAVAILABLE_ERROR_NAME) {
+  const named = [BUSY_ERROR_NAME, UNAVAILABLE_ERROR_NAME, CLEARED_ERROR_NAME].includes(name)
+  if (full && !named) {
     return { name: FULL_ERROR_NAME, message: `The device is out of storage space (${message}).` }
   }
   return { name, message }
@@ -247,7 +332,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   tail = tail.then(async () => {
     quotaExceeded = false
     try {
-      reply({ id: request.id, ok: true, value: await handle(request) })
+      reply({ id: request.id, ok: true, value: await handleChecked(request) })
     } catch (error) {
       reply({ id: request.id, ok: false, error: replyError(error) })
     }

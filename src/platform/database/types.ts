@@ -61,4 +61,13 @@ export interface DatabaseService {
   getDatabasesPath(): Promise<string>
   /** One connection per path; a later open of the same path yields the same one. */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>
+  /**
+   * Tells `listener` each time the platform is found to have cleared the stored
+   * files while the app ran. The files are made afresh and created as on a first
+   * open; the call that met the clear is run again, so nothing reported stored is
+   * lost. Gives the way to stop listening.
+   */
+  onStorageCleared(listener: () => void): () => void
+  /** Looks for such a clear now (when the app comes back into view); cheap. */
+  checkStorage(): Promise<void>
 }

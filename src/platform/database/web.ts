@@ -2,12 +2,14 @@ import type { SqlEngine, StatementResult } from './engine'
 import {
   DATABASE_CALL_TIMEOUT_MS,
   DatabaseBusyError,
+  DatabaseClearedError,
   DatabaseFullError,
   DatabaseTimeoutError,
   DatabaseUnavailableError,
 } from './errors'
 import {
   BUSY_ERROR_NAME,
+  CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
@@ -16,6 +18,7 @@ import {
 } from './rpc'
 import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
+import type { PageNavigator } from '../../toolkit'
 
 /** Where the database files live inside the storage pool. */
 export const WEB_DATABASES_PATH = '/databases'
@@ -67,6 +70,8 @@ function toError(error: { name: string; message: string }): Error {
       return new DatabaseFullError(error.message)
     case UNAVAILABLE_ERROR_NAME:
       return new DatabaseUnavailableError(error.message)
+    case CLEARED_ERROR_NAME:
+      return new DatabaseClearedError(error.message)
   }
   const result = new Error(error.message)
   result.name = error.name
@@ -192,6 +197,8 @@ export function createWorkerEngine({
     warmUp() {
       theWorker()
     },
+    // No worker yet means nothing stored to lose: none is started for the look.
+    checkStorage: () => (current ? call(current, { type: 'check' }) : Promise.resolve(false)),
     exportFile: (path) => call(theWorker(), { type: 'export', path }),
     unlink: (path) => call(theWorker(), { type: 'unlink', path }),
   }
@@ -211,6 +218,28 @@ export const webDatabaseService = createDatabaseService(
   webEngine,
   WEB_DATABASES_PATH,
 ) satisfies DatabaseService
+
+/** What the app says once it finds that the browser cleared its storage while it ran. */
+export const storageClearedText =
+  "This browser cleared Joke Deck's data. Favorites saved before are gone; new ones are saved again."
+
+/**
+ * Says so when the browser is found to have cleared the app's storage (after a write,
+ * or when the app comes back into view), until the user has read it.
+ */
+export function watchStorageClears(pages: PageNavigator): void {
+  webDatabaseService.onStorageCleared(() => {
+    pages.showNotice({
+      message: storageClearedText,
+      action: { label: 'OK', onPress: () => {} },
+      durationMs: null,
+    })
+  })
+  document.addEventListener('visibilitychange', () => {
+    // A failed look changes nothing: the next write looks again.
+    if (document.visibilityState === 'visible') webDatabaseService.checkStorage().catch(() => {})
+  })
+}
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {
