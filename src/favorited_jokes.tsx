@@ -31,6 +31,7 @@ import {
   type MergeResult,
 } from './storage/favorites_file'
 import { readFavoritesFileOffThread } from './storage/favorites_file_reader'
+import { keepStorage } from './storage/keep_storage'
 import {
   deleteFavorite,
   openJokeDatabase,
@@ -297,6 +298,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
         throw error
       }
       this.importNotice = pageNavigator.showNotice({ message: importedText(result) })
+      if (result.added > 0) void keepStorage('favorite')
       if (this.mounted) await this.getFavoritedJokes()
     })
   }

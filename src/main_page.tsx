@@ -27,6 +27,7 @@ import {
   textForm,
   type JokeRow,
 } from './storage/joke_database'
+import { keepStorage } from './storage/keep_storage'
 import { colors, cssColor } from './theme'
 import {
   CircularSpinner,
@@ -339,7 +340,11 @@ export class _mainPageState extends PageState<mainPage> {
       throw error
     }
     // Nothing added: the joke was a favorite already.
-    if (id > 0) console.log('inserted1: ' + id)
+    if (id > 0) {
+      console.log('inserted1: ' + id)
+      // Something to lose now: the browser is asked to keep it.
+      void keepStorage('favorite')
+    }
     this._checkFavorite(index)
   }
 

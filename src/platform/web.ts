@@ -4,7 +4,8 @@ import { pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { lazyAdClient } from './ads/lazy'
 import { webConsentFormService } from './consent_form/web'
-import { warmUpDatabase, watchStorageClears, webDatabaseService } from './database/web'
+import { watchStorageClears } from './database/cleared_dialog'
+import { warmUpDatabase, webDatabaseService } from './database/web'
 import { webNetworkStatus } from './network/web'
 import { registerOfflineShell } from './offline_shell/web'
 import { webOrientation } from './orientation/web'
@@ -18,7 +19,7 @@ import type { Platform } from './types'
  */
 export function createPlatform(): Platform {
   warmUpDatabase()
-  watchStorageClears(pageNavigator)
+  watchStorageClears(webDatabaseService, pageNavigator)
   registerOfflineShell(pageNavigator)
   return {
     database: webDatabaseService,

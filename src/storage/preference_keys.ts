@@ -6,3 +6,9 @@ export const prefAcceptGDPR = 'acceptGDPR'
 
 /** The value `prefDb` is given. */
 export const prefDbCreated = 'created'
+
+/**
+ * The browser's answer when asked to keep the app's storage: "granted", "refused",
+ * or "refused-installed" (refused even to the installed app). Absent until asked.
+ */
+export const prefKeepStorage = 'keepStorage'

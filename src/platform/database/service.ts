@@ -222,7 +222,14 @@ function checkedVersion(version: number): number {
  * engine has lost (`DatabaseUnavailableError`) is forgotten, so the next open
  * of its path makes a new one.
  */
-export function createDatabaseService(engine: SqlEngine, databasesPath: string): DatabaseService {
+export function createDatabaseService(
+  engine: SqlEngine,
+  databasesPath: string,
+  {
+    // Phones keep an app's files until the app is removed.
+    keepStored = () => Promise.resolve(true),
+  }: { keepStored?: () => Promise<boolean> } = {},
+): DatabaseService {
   const connections = new Map<string, Connection>()
   const opens = new SerialQueue()
   const clearedListeners = new Set<() => void>()
@@ -247,6 +254,7 @@ export function createDatabaseService(engine: SqlEngine, databasesPath: string):
 
   return {
     getDatabasesPath: () => Promise.resolve(databasesPath),
+    keepStored,
     onStorageCleared(listener) {
       clearedListeners.add(listener)
       return () => clearedListeners.delete(listener)

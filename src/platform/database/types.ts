@@ -70,4 +70,9 @@ export interface DatabaseService {
   onStorageCleared(listener: () => void): () => void
   /** Looks for such a clear now (when the app comes back into view); cheap. */
   checkStorage(): Promise<void>
+  /**
+   * Asks the platform to keep the stored files even when space runs short; resolves
+   * whether it will. It may ask the user. Never fails: a refusal resolves false.
+   */
+  keepStored(): Promise<boolean>
 }

@@ -18,7 +18,6 @@ import {
 } from './rpc'
 import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
-import type { PageNavigator } from '../../toolkit'
 
 /** Where the database files live inside the storage pool. */
 export const WEB_DATABASES_PATH = '/databases'
@@ -214,32 +213,20 @@ export function warmUpDatabase(): void {
   webEngine.warmUp()
 }
 
-export const webDatabaseService = createDatabaseService(
-  webEngine,
-  WEB_DATABASES_PATH,
-) satisfies DatabaseService
-
-/** What the app says once it finds that the browser cleared its storage while it ran. */
-export const storageClearedText =
-  "This browser cleared Joke Deck's data. Favorites saved before are gone; new ones are saved again."
-
-/**
- * Says so when the browser is found to have cleared the app's storage (after a write,
- * or when the app comes back into view), until the user has read it.
- */
-export function watchStorageClears(pages: PageNavigator): void {
-  webDatabaseService.onStorageCleared(() => {
-    pages.showNotice({
-      message: storageClearedText,
-      action: { label: 'OK', onPress: () => {} },
-      durationMs: null,
-    })
-  })
-  document.addEventListener('visibilitychange', () => {
-    // A failed look changes nothing: the next write looks again.
-    if (document.visibilityState === 'visible') webDatabaseService.checkStorage().catch(() => {})
-  })
+/** The browser's answer to keeping the site's storage; asked only when not kept already. */
+async function keepStoredInBrowser(): Promise<boolean> {
+  const storage = navigator.storage
+  if (!storage?.persist) return false
+  try {
+    return (await storage.persisted()) || (await storage.persist())
+  } catch {
+    return false
+  }
 }
+
+export const webDatabaseService = createDatabaseService(webEngine, WEB_DATABASES_PATH, {
+  keepStored: keepStoredInBrowser,
+}) satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {
