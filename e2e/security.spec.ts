@@ -92,6 +92,11 @@ test.describe('with the service worker', () => {
     ])
 
     expect(await violations()).toEqual([])
+
+    // The privacy policy the consent form links to.
+    await page.goto('/privacy')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    expect(await violations()).toEqual([])
     // Nothing but the app's own lines: no refusal, no warning, no autofocus report.
     expect(noise).toEqual([])
   })
