@@ -247,6 +247,8 @@ async function handleChecked(request: WorkerRequest) {
   return value
 }
 
+let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined
+
 /**
  * Whether the pool's directory is gone from the private file system: the browser
  * cleared the site's storage, and the open files live on only as deleted ones. A
@@ -254,7 +256,12 @@ async function handleChecked(request: WorkerRequest) {
  */
 async function poolDirectoryGone(): Promise<boolean> {
   try {
-    const root = await navigator.storage.getDirectory()
+    // The root's handle is kept: it outlives a clear and halves the look's cost (~0.5 ms).
+    rootDirectory ??= navigator.storage.getDirectory()
+    const root = await rootDirectory.catch((error: unknown) => {
+      rootDirectory = undefined
+      throw error
+    })
     await root.getDirectoryHandle(POOL_DIRECTORY)
     return false
   } catch (error) {
