@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, test } from './fixtures'
+import { expectAccessible } from './axe'
+import { expect, hook, openApp, selectTab, test } from './fixtures'
 
 const clearedText =
   "This browser cleared Joke Deck's data. Favorites saved before are gone; new ones are saved again."
@@ -59,12 +60,18 @@ test('storage cleared while the app was out of view is noticed when it comes bac
   await openBrowser(page)
   await page.getByRole('button', { name: 'Like', exact: true }).click()
   await expect.poll(() => stored(page)).toEqual([{ jokeid: 'c1' }])
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.locator('#browser-body').getByRole('listitem')).toHaveCount(1)
 
   await clearFileSystems(page)
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-  await expect(page.getByRole('dialog', { name: 'Data cleared' })).toContainText(clearedText)
-  // The tables are there again, empty, before anything else is written.
+  const told = page.getByRole('dialog', { name: 'Data cleared' })
+  await expect(told).toContainText(clearedText)
+  await expectAccessible(page)
+  // The tables are there again, empty, before anything else is written; the list says so.
   expect(await stored(page)).toEqual([])
+  await told.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
 })
 
 test('the browser is asked to keep the data at the first favorite, once, and the answer is kept', async ({

@@ -141,8 +141,17 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   private readonly fileInput = createRef<HTMLInputElement>()
   private shown: { favorites: JokeRow[]; needle: string; indexes: number[] } | null = null
 
+  /** Stops listening for a cleared storage. */
+  private unwatchCleared: (() => void) | null = null
+
   initState(): void {
     this.getFavoritedJokes()
+    // The rows shown are gone with the storage: the list shows what is kept now.
+    this.unwatchCleared = platform.database.onStorageCleared(() => this.getFavoritedJokes())
+  }
+
+  dispose(): void {
+    this.unwatchCleared?.()
   }
 
   async getFavoritedJokes(): Promise<void> {
