@@ -453,11 +453,12 @@ describe('lost joke service', () => {
     let inFlight = 0
     let mostInFlight = 0
     fetchJoke.mockImplementation(async () => {
-      inFlight++
-      // Counted once the service is back: the owed fetches.
-      if (up) mostInFlight = Math.max(mostInFlight, inFlight)
+      // Only fetches asked for once the service is back (the owed ones) are counted, so a
+      // report's fetch still on its way does not count among them.
+      const counted = up
+      if (counted) mostInFlight = Math.max(mostInFlight, ++inFlight)
       await settle(1)
-      inFlight--
+      if (counted) inFlight--
       if (!up) throw new JokeServiceError(503)
       served++
       return { id: `back-${served}`, content: `back ${served}` }
