@@ -108,6 +108,11 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchConcurrency = startupFetchConcurrency
   /** The start-up's joke requests, made while storage opens; `getJokes` takes their answers. */
   private jokeRequests: JokeRequests | null = null
+  /** A first launch gathers while the tables are made; Try again must not gather twice. */
+  private gatheringStarted = false
+  /** What stopped storage on a first launch: the browser waits for it, since it could keep nothing. */
+  private storageFailure: string | null = null
+  private handOverHeld = false
 
   initState(): void {
     this.addPostFrameCallback(() => {
@@ -150,19 +155,45 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       await jokeDatabasePath()
       if (prefs.getString(prefDb) === null) {
         console.log('data not created')
+        // Nothing has been shown yet, so there is no history to check: the jokes are taken as
+        // they arrive while the tables are made beside them.
+        if (!this.gatheringStarted) {
+          this.gatheringStarted = true
+          this.getJokes()
+        }
         await openJokeDatabase(createJokeTables)
         prefs.setString(prefDb, prefDbCreated)
         this.consentStep(prefs)
-        this.getSeenJokes()
+        this.storageReady()
       } else {
         console.log('data created')
+        this.storageReady()
         this.consentStep(prefs)
         this.getSeenJokes()
       }
     } catch (error) {
       console.log('error was found')
-      this.fail(storageMessage(error), () => this.createDatabase())
+      this.storageFailure = storageMessage(error)
+      this.fail(this.storageFailure, () => this.createDatabase())
     }
+  }
+
+  private storageReady(): void {
+    this.storageFailure = null
+    if (this.handOverHeld) {
+      this.handOverHeld = false
+      this.handOver()
+    }
+  }
+
+  private handOver(): void {
+    if (this.storageFailure !== null) {
+      this.handOverHeld = true
+      // Shown again: a failed fetch meanwhile may have taken its place.
+      this.fail(this.storageFailure, () => this.createDatabase())
+      return
+    }
+    pageNavigator.pushReplacement(new mainPage(this.jokes))
   }
 
   consentStep(prefs: PreferenceStore): void {
@@ -206,7 +237,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           this.jokes.push(joke)
         })
         if (counter === 9) {
-          pageNavigator.pushReplacement(new mainPage(this.jokes))
+          this.handOver()
         }
         counter++
       }
