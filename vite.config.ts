@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { phoneBuildPlugin } from './server/phone_build.ts'
+import { compressionPlugin } from './server/compression.ts'
 import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { nativeWebRunPlugin } from './server/native_web_run.ts'
@@ -84,6 +85,8 @@ export default defineConfig({
     enginePreloadPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
+    // Served compressed by the bundled server; the phone apps read their files from the device.
+    ...(platformSet === 'web' ? [compressionPlugin()] : []),
   ],
   resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
