@@ -95,5 +95,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // The phone build goes where the native projects copy it from (capacitor.config.ts).
-  build: { target: 'es2022', ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}) },
+  // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
+  build: {
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}),
+  },
 })
