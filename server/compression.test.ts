@@ -102,6 +102,15 @@ describe('a build served compressed', () => {
     expect(encoding ? decode(body) : body).toEqual(original)
   })
 
+  it('serves a file edited after the build as it is now, not its older copies', async () => {
+    const path = await entryPath()
+    const edited = (await readFile(join(root, 'dist', path), 'utf8')) + '\n// edited\n'
+    await writeFile(join(root, 'dist', path), edited)
+    const res = await rawGet(origin + path, 'br')
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(res.body.toString()).toBe(edited)
+  })
+
   it('serves nothing from outside the build', async () => {
     // A compressed copy beside the build's folder, which a path out of it would reach.
     await writeFile(join(root, 'main.js.br'), 'not for the browser')

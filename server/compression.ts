@@ -115,10 +115,13 @@ export function compressedFiles(outDir: string): Connect.NextHandleFunction {
     res.setHeader('Vary', 'Accept-Encoding')
     const wanted = acceptedEncodings(req.headers['accept-encoding'] as string | undefined)
     void (async () => {
+      const original = wanted.length > 0 ? await stat(file).catch(() => null) : null
+      if (!original?.isFile()) return next()
       for (const name of wanted) {
         const copy = file + encodings.find((e) => e.name === name)!.suffix
         const info = await stat(copy).catch(() => null)
-        if (!info?.isFile()) continue
+        // A copy older than its file (one edited after the build) would serve the old content.
+        if (!info?.isFile() || info.mtimeMs < original.mtimeMs) continue
         res.writeHead(200, {
           'Content-Type': type,
           'Content-Encoding': name,

@@ -34,6 +34,8 @@ import {
   deleteFavorite,
   openJokeDatabase,
   readFavorites,
+  readFavoritesAfter,
+  readFirstFavorites,
   restoreFavorites,
   type JokeRow,
 } from './storage/joke_database'
@@ -42,6 +44,7 @@ import {
   Page,
   PageState,
   TapTarget,
+  afterNextPaint,
   pageNavigator,
   useLongPress,
   type NoticeHandle,
@@ -97,6 +100,9 @@ export function importedText(added: number, skipped: number): string {
   return `Imported ${added.toLocaleString('en-US')} ${favorites} (${skipped.toLocaleString('en-US')} already there).`
 }
 
+/** Rows read before the list is first drawn: more than a tall phone's screen shows. */
+export const firstScreenfulRows = 20
+
 /** The favorites page, shown as the browser's second tab. */
 export class favoritedJokes extends Page {
   createState() {
@@ -119,6 +125,8 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   /** The last import's report, closed when the next import starts. */
   private importNotice: NoticeHandle | null = null
 
+  /** Counts the loads started; only the latest may set the list. */
+  private loads = 0
   private readonly fileInput = createRef<HTMLInputElement>()
   private shown: { favorites: JokeRow[]; needle: string; indexes: number[] } | null = null
 
@@ -126,13 +134,31 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     this.getFavoritedJokes()
   }
 
+  /**
+   * Reads the first screenful, draws it, then reads the rest: a long list shows its first
+   * entries without waiting for every row. A later load supersedes an earlier one still
+   * reading, so a list read before a delete never comes back over the one read after it.
+   */
   async getFavoritedJokes(): Promise<void> {
+    const load = ++this.loads
     const db = await openJokeDatabase()
-    const rows = await readFavorites(db)
-    console.log(plainText(rows))
-    // Dropped when the page has gone meanwhile.
+    const first = await readFirstFavorites(db, firstScreenfulRows)
+    if (load !== this.loads) return
+    if (first.length === firstScreenfulRows) {
+      this._showFavorites(first)
+      await afterNextPaint()
+      const rest = await readFavoritesAfter(db, first[first.length - 1].id)
+      if (load !== this.loads) return
+      first.push(...rest)
+    }
+    console.log(plainText(first))
+    this._showFavorites(first)
+  }
+
+  /** Dropped when the page has gone meanwhile. */
+  private _showFavorites(rows: JokeRow[]): void {
     this.setState(() => {
-      this.favorites = rows
+      this.favorites = rows.slice()
       this.searchTexts = rows.map((row) => searchForm(String(row.content ?? '')))
       this.loaded = true
     })
