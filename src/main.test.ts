@@ -23,7 +23,7 @@ import { RetryWaiter } from './services/retry_waiter'
 import { overridePlatform, useFakePlatform } from './testing/fakes'
 import { manualClock } from './testing/manual_clock'
 import { captureConsole, mountState, settle } from './testing/page_harness'
-import { pageNavigator } from './toolkit'
+import { pageNavigator, type NoticeOptions } from './toolkit'
 
 let served = 0
 /** A client that answers j1, j2, ... */
@@ -540,9 +540,46 @@ describe('a first launch gathers while the tables are made', () => {
     expect(log.lines).toEqual(['data not created', ...expected.lines])
     expect(mounted.state.jokes.map((joke) => joke.id)).toEqual(expected.ids)
     expect(replace.mock.calls.length).toBe(failed ? 0 : 1)
-    // The consent step and the `db` preference still follow the tables' creation.
+    // The consent step and the `db` preference are done once, whichever of the two came first.
     expect(fakes.consentForm.shows).toEqual([{ force: false }])
     expect(preferences.saved.get('db')).toBe('created')
+  })
+
+  it('tells the browser when storage fails after the hand-over, with Try again', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const notices: NoticeOptions[] = []
+    vi.spyOn(pageNavigator, 'showNotice').mockImplementation((options) => {
+      notices.push(options)
+      return { close() {}, closed: Promise.resolve() }
+    })
+    const fakes = useFakePlatform()
+    let opens = 0
+    overridePlatform({
+      database: {
+        getDatabasesPath: () => fakes.database.getDatabasesPath(),
+        openDatabase: async (path, options) => {
+          // The first open fails only once the browser is showing.
+          if (opens++ === 0) {
+            await new Promise<void>((resolve) => {
+              const check = () => (replace.mock.calls.length > 0 ? resolve() : setTimeout(check))
+              check()
+            })
+            throw new DatabaseFullError()
+          }
+          return fakes.database.openDatabase(path, options)
+        },
+      },
+    })
+    startLoader()
+    await waitFor(() => notices.length === 1)
+    expect(notices[0].message).toBe(
+      'Your device is out of storage space for Joke Deck. Free some space, then try again.',
+    )
+    notices[0].action!.onPress()
+    await waitFor(() => opens === 2)
+    await settle()
+    expect(await readFavorites(await openJokeDatabase())).toEqual([])
+    expect(replace).toHaveBeenCalledTimes(1)
   })
 
   it('holds the browser back while storage has failed, and hands over once Try again opens it', async () => {

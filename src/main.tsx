@@ -113,6 +113,9 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   /** What stopped storage on a first launch: the browser waits for it, since it could keep nothing. */
   private storageFailure: string | null = null
   private handOverHeld = false
+  private handedOver = false
+  /** Set on a first launch until `db` is stored. */
+  private firstLaunchPrefs: PreferenceStore | null = null
 
   initState(): void {
     this.addPostFrameCallback(() => {
@@ -157,13 +160,13 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         console.log('data not created')
         // Nothing has been shown yet, so there is no history to check: the jokes are taken as
         // they arrive while the tables are made beside them.
+        this.firstLaunchPrefs = prefs
         if (!this.gatheringStarted) {
           this.gatheringStarted = true
           this.getJokes()
         }
         await openJokeDatabase(createJokeTables)
-        prefs.setString(prefDb, prefDbCreated)
-        this.consentStep(prefs)
+        this.markCreated()
         this.storageReady()
       } else {
         console.log('data created')
@@ -174,7 +177,16 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     } catch (error) {
       console.log('error was found')
       this.storageFailure = storageMessage(error)
-      this.fail(this.storageFailure, () => this.createDatabase())
+      if (this.handedOver) {
+        // A first launch's browser is showing already: it is told there, with the same way out.
+        pageNavigator.showNotice({
+          message: this.storageFailure,
+          action: { label: 'Try again', onPress: () => void this.createDatabase() },
+          durationMs: null,
+        })
+      } else {
+        this.fail(this.storageFailure, () => this.createDatabase())
+      }
     }
   }
 
@@ -186,6 +198,20 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     }
   }
 
+  /**
+   * Stores `db` and runs the consent step once: when the tables are made, or at the hand-over
+   * if that comes first, so a tab opened from then on is a later launch, asks nothing again and
+   * waits its turn for storage. Every open makes the tables of a file that has none, so the
+   * mark never stands for tables that are missing.
+   */
+  private markCreated(): void {
+    const prefs = this.firstLaunchPrefs
+    if (prefs === null) return
+    this.firstLaunchPrefs = null
+    prefs.setString(prefDb, prefDbCreated)
+    this.consentStep(prefs)
+  }
+
   private handOver(): void {
     if (this.storageFailure !== null) {
       this.handOverHeld = true
@@ -193,6 +219,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       this.fail(this.storageFailure, () => this.createDatabase())
       return
     }
+    this.markCreated()
+    this.handedOver = true
     pageNavigator.pushReplacement(new mainPage(this.jokes))
   }
 
