@@ -200,7 +200,8 @@ try {
 }
 
 const pad = (value, width) => String(value).padStart(width)
-const ms = (value) => value.toFixed(0)
+// NaN: storage first answered after the card (a first launch takes its jokes beside it).
+const ms = (value) => (Number.isNaN(value) ? 'after card' : value.toFixed(0))
 
 // The machine is shared: its load says how far apart runs may be compared.
 console.log(
