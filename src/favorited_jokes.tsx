@@ -143,6 +143,9 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     const load = ++this.loads
     const db = await openJokeDatabase()
     const first = await readFirstFavorites(db, firstScreenfulRows)
+    // The page's first frame goes out without rows, so the tap that opened it is answered
+    // within a frame even when the read is quicker than the frame.
+    if (load === 1) await afterNextPaint()
     if (load !== this.loads) return
     if (first.length === firstScreenfulRows) {
       this._showFavorites(first)
