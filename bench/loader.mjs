@@ -222,7 +222,10 @@ for (const r of latencyRows) {
       pad(ms(r.app), 7),
       pad(ms(r.warm), 7),
       pad(ms(r.storage), 15),
-      pad(`${ms(target)} (${r.app <= target ? 'met' : 'missed'})`, 23),
+      pad(
+        Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.app <= target ? 'met' : 'missed'})`,
+        23,
+      ),
       pad(ms(r.floor), 17),
       pad((r.app / r.floor).toFixed(2), 12),
       (r.warm / r.floor).toFixed(2),
