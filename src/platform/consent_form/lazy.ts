@@ -22,6 +22,9 @@ function lazyConsentForm(open: () => Promise<ConsentForm>): ConsentForm {
   const ready = () => (real ??= open())
   return {
     show: (options) => ready().then((form) => form.show(options)),
+    adsAllowed: () => ready().then((form) => form.adsAllowed()),
+    privacyOptionsRequired: () => ready().then((form) => form.privacyOptionsRequired()),
+    showPrivacyOptions: () => ready().then((form) => form.showPrivacyOptions()),
     addListener(listener: (event: ConsentFormEvent) => void) {
       let removed = false
       let remove = () => {}
