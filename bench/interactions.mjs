@@ -76,8 +76,8 @@ const actions = [
       const ms = await timed(page, () =>
         page.getByRole('button', { name: 'Share', exact: true }).click(),
       )
-      await page.getByRole('dialog', { name: 'Share' }).waitFor()
-      await page.keyboard.press('Escape')
+      const sheet = page.getByRole('dialog', { name: 'Share' })
+      await sheet.getByRole('button', { name: 'Close' }).click()
       await page.getByRole('dialog').waitFor({ state: 'detached' })
       return ms
     },
