@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { phoneBuildPlugin } from './server/phone_build.ts'
+import { compressionPlugin } from './server/compression.ts'
 import { enginePreloadPlugin } from './server/engine_preload.ts'
 import { sourceMapsPlugin } from './server/source_maps.ts'
 import { nativeWebRunPlugin } from './server/native_web_run.ts'
@@ -89,6 +90,8 @@ export default defineConfig({
     enginePreloadPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
+    // Served compressed by the bundled server; the phone apps read their files from the device.
+    ...(platformSet === 'web' ? [compressionPlugin()] : []),
   ],
   resolve: { alias: { ...platformAlias, ...rendererAlias } },
   server: { port, strictPort: true },
@@ -97,5 +100,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // The phone build goes where the native projects copy it from (capacitor.config.ts).
-  build: { target: 'es2022', ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}) },
+  // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
+  build: {
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}),
+  },
 })

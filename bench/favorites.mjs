@@ -6,7 +6,7 @@
 //   npm run build:e2e   (once; the test build)
 //   node bench/favorites.mjs [--rows 10000] [--runs 5]
 //
-// Serves dist-e2e itself on 127.0.0.1:4181 and stops the server when done.
+// Serves dist-e2e itself on 127.0.0.1:4331 and stops the server when done.
 import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
 
 const rows = option('rows', 10_000)
@@ -170,7 +170,7 @@ async function measureImport(browser, url) {
   return { fresh, again, inTable, fileBytes: file.buffer.length }
 }
 
-const server = await startPreview(4181)
+const server = await startPreview(4331)
 let browser
 try {
   browser = await launchBrowser()

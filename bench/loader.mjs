@@ -1,15 +1,21 @@
 // Start-up time: navigation to the browser's first card.
 //
-// 1. Against the bundled joke service with 0 ms and 100 ms of added latency, fresh profiles,
-//    beside the floor of ten sequential round trips to the same service and beside the time
-//    storage took to open (its first answered statement) plus two round trips.
+// 1. Against the bundled joke service with 0 ms and 100 ms of added latency, cold (a fresh
+//    profile) and warm (a reload once the service worker controls the page), beside the floor
+//    of ten sequential round trips to the same service and beside the time storage took to
+//    open (its first answered statement) plus two round trips.
 // 2. Under a phone's network: Chromium's emulation of a slow 4G link (150 ms round trip,
-//    1.6 Mbps down) and a CPU four times slower, cold (fresh profile) and warm (reload),
-//    beside the floor of one round trip plus the bytes the first card needed at that rate.
+//    1.6 Mbps down) and a CPU four times slower, cold and warm as above, beside the floor of
+//    one round trip plus the bytes the first card needed at that rate.
+// 3. Lighthouse's mobile performance score (its own simulated phone), three runs.
 //
+// Serves dist-e2e on 127.0.0.1:4326-4329 (BENCH_PORT_OFFSET moves them).
 // Run: npm run build:e2e && node bench/loader.mjs
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
+import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
 import { firstCardTime, launchBrowser, median, phone, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
@@ -52,7 +58,8 @@ async function firstCard(page) {
 }
 
 async function openPage(browser, profile) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  // The service worker is let in: a warm start is a reload under its control.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' })
   const page = await context.newPage()
   if (profile) {
     const cdp = await context.newCDPSession(page)
@@ -68,11 +75,52 @@ async function openPage(browser, profile) {
   return { context, page }
 }
 
+/** Once the first launch's worker has its shell cached and controls the page, reloads. */
+async function reloadUnderWorker(page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForLoadState('networkidle')
+  await page.reload()
+  const card = await firstCard(page)
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
+  if (!controlled) throw new Error('the warm start was not under the service worker')
+  return card
+}
+
+/** Lighthouse's mobile run, in a Chromium of its own it reaches by its debugging port. */
+async function lighthouseRuns(url, count, port) {
+  const scores = []
+  for (let i = 0; i < count; i++) {
+    const chrome = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+    })
+    try {
+      const result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      })
+      const { categories, audits } = result.lhr
+      scores.push({
+        score: Math.round(categories.performance.score * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+      })
+    } finally {
+      await chrome.close()
+    }
+  }
+  return scores
+}
+
 const browser = await launchBrowser()
 const latencyRows = []
 const phoneRows = []
+let lighthouseScores = []
 try {
-  let port = 4210
+  let port = 4326
   for (const latency of [0, 100]) {
     const server = await startPreview(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) })
     try {
@@ -82,20 +130,25 @@ try {
       await firstCard(warmUp.page)
       await warmUp.context.close()
       const app = []
+      const warm = []
       const storage = []
       const floors = []
+      // Interleaved with the floor, so both see the same load on the machine.
       for (let i = 0; i < runs; i++) {
         const { context, page } = await openPage(browser)
         await page.goto(server.url + '/')
         const card = await firstCard(page)
+        const again = await reloadUnderWorker(page)
         await context.close()
         app.push(card.ms)
+        warm.push(again.ms)
         storage.push(card.storageMs)
         floors.push(await tenRoundTrips(server.url))
       }
       latencyRows.push({
         latency,
         app: median(app),
+        warm: median(warm),
         storage: median(storage),
         floor: median(floors),
       })
@@ -112,10 +165,7 @@ try {
       const { context, page } = await openPage(browser, slow4g)
       await page.goto(server.url + '/')
       const first = await firstCard(page)
-      // Let the first launch's writes and background downloads finish before the reload.
-      await page.waitForLoadState('networkidle')
-      await page.reload()
-      const again = await firstCard(page)
+      const again = await reloadUnderWorker(page)
       await context.close()
       // The first round warms the server and the disk.
       if (i === 0) continue
@@ -138,12 +188,20 @@ try {
   } finally {
     server.stop()
   }
+
+  const site = await startPreview(port++)
+  try {
+    lighthouseScores = await lighthouseRuns(site.url + '/', 3, 9222 + port)
+  } finally {
+    site.stop()
+  }
 } finally {
   await browser.close()
 }
 
 const pad = (value, width) => String(value).padStart(width)
-const ms = (value) => value.toFixed(0)
+// NaN: storage first answered after the card (a first launch takes its jokes beside it).
+const ms = (value) => (Number.isNaN(value) ? 'after card' : value.toFixed(0))
 
 // The machine is shared: its load says how far apart runs may be compared.
 console.log(
@@ -151,9 +209,9 @@ console.log(
     .map((n) => n.toFixed(1))
     .join(', ')}`,
 )
-console.log(`start-up to first card, median of ${runs} fresh profiles`)
+console.log(`start-up to first card, median of ${runs} fresh profiles (warm: their reloads)`)
 console.log(
-  'latency ms | app ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | app / floor',
+  'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor | warm / floor',
 )
 for (const r of latencyRows) {
   const trip = r.floor / 10
@@ -161,11 +219,16 @@ for (const r of latencyRows) {
   console.log(
     [
       pad(r.latency, 10),
-      pad(ms(r.app), 6),
+      pad(ms(r.app), 7),
+      pad(ms(r.warm), 7),
       pad(ms(r.storage), 15),
-      pad(`${ms(target)} (${r.app <= target ? 'met' : 'missed'})`, 23),
+      pad(
+        Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.app <= target ? 'met' : 'missed'})`,
+        23,
+      ),
       pad(ms(r.floor), 17),
-      (r.app / r.floor).toFixed(2),
+      pad((r.app / r.floor).toFixed(2), 12),
+      (r.warm / r.floor).toFixed(2),
     ].join(' | '),
   )
 }
@@ -186,3 +249,13 @@ for (const r of phoneRows) {
     ].join(' | '),
   )
 }
+console.log('')
+console.log('Lighthouse mobile performance, 3 runs')
+console.log('run | score | FCP ms | LCP ms | TBT ms')
+lighthouseScores.forEach((r, i) => {
+  console.log(
+    [pad(i + 1, 3), pad(r.score, 5), pad(ms(r.fcp), 6), pad(ms(r.lcp), 6), pad(ms(r.tbt), 6)].join(
+      ' | ',
+    ),
+  )
+})

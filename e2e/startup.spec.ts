@@ -89,7 +89,7 @@ test.describe('the engine download', () => {
   // A service worker's own precaching would be a second, deliberate fetch.
   test.use({ serviceWorkers: 'block' })
 
-  test('starts from the page and is fetched once: the worker reuses the preloads', async ({
+  test('starts from the page and is fetched once: the worker reuses its preload and streams the .wasm', async ({
     page,
   }) => {
     // No request routing here: it would turn the browser's cache off.
@@ -103,9 +103,9 @@ test.describe('the engine download', () => {
       ),
     )
     const workerScript = preloads.find((path) => /\/sqlite_worker-[\w-]+\.js$/.test(path))
-    const wasm = preloads.find((path) => /\.wasm$/.test(path))
     expect(workerScript, 'the worker script is preloaded').toBeDefined()
-    expect(wasm, 'the .wasm is preloaded').toBeDefined()
+    // On a slow link a preload of the engine would compete with the page's own first bytes.
+    expect(preloads.filter((path) => path.endsWith('.wasm'))).toEqual([])
 
     // Resource timing in the page and in the worker: a transfer size of 0 is the local cache.
     type Fetch = { path: string; transferSize: number }
@@ -120,13 +120,13 @@ test.describe('the engine download', () => {
       ...(await page.evaluate(fetches)),
       ...(await workers[0].evaluate(fetches)),
     ]
-    for (const path of [workerScript, wasm]) {
-      const uses = all.filter((f) => f.path === path)
-      expect(uses.length, `${path} requested by the page and by the worker`).toBe(2)
-      expect(
-        uses.filter((f) => f.transferSize > 0),
-        `${path} over the network`,
-      ).toHaveLength(1)
-    }
+    const uses = (path: string) => all.filter((f) => f.path === path)
+    expect(uses(workerScript!).length, 'the worker script, by the page and by the worker').toBe(2)
+    expect(
+      uses(workerScript!).filter((f) => f.transferSize > 0),
+      'over the network',
+    ).toHaveLength(1)
+    const wasm = all.filter((f) => f.path.endsWith('.wasm'))
+    expect(wasm.length, 'the .wasm, by the worker alone').toBe(1)
   })
 })

@@ -1,17 +1,17 @@
 // The size budget: builds the app as it ships (into a scratch folder) and fails when
-// the JavaScript the first screen needs (the entry and the chunks it imports, gzipped)
-// weighs more than bench/size-budget.json allows. Run: npm run size
+// the JavaScript the first screen needs (the entry and the chunks it imports, as served:
+// brotli) weighs more than bench/size-budget.json allows. Run: npm run size
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants } from 'node:zlib'
 import { build } from 'vite'
 
 const budgetFile = new URL('../bench/size-budget.json', import.meta.url)
 const budget = JSON.parse(readFileSync(budgetFile, 'utf8'))
-const limitKb = Number(budget.initialJsGzipKb)
+const limitKb = Number(budget.initialJsBrotliKb)
 if (!(limitKb > 0))
-  throw new Error(`${budgetFile.pathname}: initialJsGzipKb must be a number of KB`)
+  throw new Error(`${budgetFile.pathname}: initialJsBrotliKb must be a number of KB`)
 
 // Written out, since the service worker's step reads the built files.
 const outDir = mkdtempSync(join(tmpdir(), 'joke-deck-size-'))
@@ -43,13 +43,16 @@ for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk)
 const kb = (bytes) => bytes / 1000
 let total = 0
 for (const chunk of initial) {
-  const size = gzipSync(chunk.code).length
+  // As the build's own brotli copy is made, so the figure is the bytes a browser is sent.
+  const size = brotliCompressSync(chunk.code, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length
   total += size
-  console.log(`  ${chunk.fileName}  ${kb(size).toFixed(2)} KB gzipped`)
+  console.log(`  ${chunk.fileName}  ${kb(size).toFixed(2)} KB brotli`)
 }
 const verdict = kb(total) <= limitKb ? 'within' : 'over'
 console.log(
-  `initial JavaScript: ${kb(total).toFixed(2)} KB gzipped, ${verdict} the budget of ${limitKb} KB`,
+  `initial JavaScript: ${kb(total).toFixed(2)} KB brotli, ${verdict} the budget of ${limitKb} KB`,
 )
 if (verdict === 'over') {
   console.log(`(the budget is in bench/size-budget.json)`)

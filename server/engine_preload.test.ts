@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -40,16 +40,14 @@ async function buildPage(): Promise<InlineConfig> {
   return config
 }
 
-it('preloads the worker and the .wasm from the page, and serves only hashed assets as immutable', async () => {
+it('preloads the worker but not the .wasm from the page, and serves only hashed assets as immutable', async () => {
   const config = await buildPage()
   const html = await readFile(join(root, 'dist', 'index.html'), 'utf8')
   const worker = /<link rel="modulepreload" href="(\/assets\/engine_worker-[\w-]+\.js)">/.exec(html)
-  const wasm =
-    /<link rel="preload" href="(\/assets\/engine-[\w-]+\.wasm)" as="fetch" type="application\/wasm" crossorigin>/.exec(
-      html,
-    )
   expect(worker, html).not.toBeNull()
-  expect(wasm, html).not.toBeNull()
+  // The worker streams it in itself; a preload would compete with the page's first bytes.
+  expect(html).not.toContain('.wasm')
+  const wasm = (await readdir(join(root, 'dist', 'assets'))).find((name) => name.endsWith('.wasm'))
   const entry = /<script type="module" crossorigin src="([^"]+)">/.exec(html)![1]
 
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
@@ -67,7 +65,7 @@ it('preloads the worker and the .wasm from the page, and serves only hashed asse
       }
     }
     const immutable = 'public, max-age=31536000, immutable'
-    for (const path of [entry, worker![1], wasm![1]]) {
+    for (const path of [entry, worker![1], `/assets/${wasm}`]) {
       // No `Vary: Origin` either: the worker's requests carry no Origin, the preloads do.
       expect(await cacheControl(path), path).toEqual({ status: 200, cache: immutable, vary: null })
     }

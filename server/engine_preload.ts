@@ -3,13 +3,14 @@ import { join, resolve } from 'node:path'
 import type { Connect, HtmlTagDescriptor, Plugin } from 'vite'
 
 /** A built asset name carrying Vite's content hash, e.g. `/assets/index-C1qcIOG3.js`. */
-const hashedAsset = /^\/assets\/[^/?#]+-[\w-]{8,}\.\w+$/
+export const hashedAsset = /^\/assets\/[^/?#]+-[\w-]{8,}\.\w+$/
 
 /**
- * Starts the database engine's download with the page: the worker scripts the entry starts
- * and the `.wasm` are requested from `index.html`, not only once the entry has run and the
- * worker asks for them. Hashed assets are served as immutable, so the worker's own requests
- * are answered from the browser's cache instead of going out a second time.
+ * Starts the database worker's download with the page: the worker scripts the entry starts are
+ * requested from `index.html`, not only once the entry has run. The `.wasm` is not preloaded:
+ * on a slow link it would compete with the page's own first bytes, and the worker fetches and
+ * compiles it as a stream as soon as it runs. Hashed assets are served as immutable, so the
+ * worker's own requests are answered from the browser's cache instead of going out a second time.
  */
 export function enginePreloadPlugin(): Plugin {
   let base = '/'
@@ -40,26 +41,11 @@ export function enginePreloadPlugin(): Plugin {
             // Named in the entry's code (as a path or relative to it): a worker it starts.
             entryCode.some((code) => code.includes(file.fileName.split('/').pop()!)),
         )
-        const wasm = files.filter((file) => file.fileName.endsWith('.wasm'))
-        const tags: HtmlTagDescriptor[] = [
-          ...workers.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: base + file.fileName },
-            injectTo: 'head' as const,
-          })),
-          ...wasm.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: base + file.fileName,
-              as: 'fetch',
-              type: 'application/wasm',
-              crossorigin: true,
-            },
-            injectTo: 'head' as const,
-          })),
-        ]
-        return tags
+        return workers.map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: base + file.fileName },
+          injectTo: 'head',
+        }))
       },
     },
     configurePreviewServer(server) {

@@ -8,6 +8,7 @@ import { captureConsole, mountState, settle } from './testing/page_harness'
 import { pageNavigator, type NoticeOptions } from './toolkit'
 import {
   favoritedJokes,
+  firstScreenfulRows,
   importedText,
   searchForm,
   type _favoritedJokesState,
@@ -46,6 +47,53 @@ async function mountLoaded() {
   await settle()
   return mounted
 }
+
+describe('a long list', () => {
+  const contents = Array.from({ length: firstScreenfulRows + 5 }, (_, i) => `joke ${i}`)
+
+  /** Mounts the page; `onDraw` sees each redraw with the rows shown and the lines logged. */
+  function mountWatched(onDraw: (state: _favoritedJokesState) => void = () => {}) {
+    const mounted = mountState<_favoritedJokesState>(new favoritedJokes())
+    const { state } = mounted
+    const setState = state.setState.bind(state)
+    const draws: { rows: number; lines: number }[] = []
+    vi.spyOn(state, 'setState').mockImplementation((change) => {
+      setState(change)
+      draws.push({ rows: state.favorites.length, lines: consoleLines.lines.length })
+      onDraw(state)
+    })
+    return { state, draws }
+  }
+
+  it('draws the first screenful before reading the rest, and logs every row after', async () => {
+    await like(...contents)
+    const { state, draws } = mountWatched()
+    await settle()
+    expect(draws).toEqual([
+      { rows: firstScreenfulRows, lines: 0 },
+      { rows: contents.length, lines: 1 },
+    ])
+    expect(state.favorites.map((row) => row.content)).toEqual(contents)
+    expect(consoleLines.lines[0]).toMatch(
+      /^\[\{id: 1, jokeid: j0, content: joke 0\}, .*joke 24\}\]$/,
+    )
+  })
+
+  it('a delete before the rest is read deletes the row tapped, and the older read stays out', async () => {
+    await like(...contents)
+    let tapped = false
+    const { state } = mountWatched((s) => {
+      if (tapped) return
+      tapped = true
+      void s.deleteFromDatabase(3)
+    })
+    await settle()
+    const expected = contents.filter((c) => c !== 'joke 3')
+    expect(await tableContents()).toEqual(expected)
+    expect(state.favorites.map((row) => row.content)).toEqual(expected)
+    expect(consoleLines.lines).toHaveLength(1)
+  })
+})
 
 describe('getFavoritedJokes', () => {
   it('logs the rows as one plain line, unescaped, and shows them', async () => {

@@ -37,6 +37,8 @@ import {
   openJokeDatabase,
   outOfStorageSpaceText,
   readFavorites,
+  readFavoritesAfter,
+  readFirstFavorites,
   restoreFavorites,
   type JokeRow,
 } from './storage/joke_database'
@@ -45,6 +47,7 @@ import {
   Page,
   PageState,
   TapTarget,
+  afterNextPaint,
   pageNavigator,
   useLongPress,
   type NoticeHandle,
@@ -116,6 +119,9 @@ function importRefusal(error: unknown): string {
   return 'The favorites could not be saved.'
 }
 
+/** Rows read before the list is first drawn: more than a tall phone's screen shows. */
+export const firstScreenfulRows = 20
+
 /** The favorites page, shown as the browser's second tab. */
 export class favoritedJokes extends Page {
   createState() {
@@ -138,6 +144,8 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   /** The last import's report, closed when the next import starts. */
   private importNotice: NoticeHandle | null = null
 
+  /** Counts the loads started; only the latest may set the list. */
+  private loads = 0
   private readonly fileInput = createRef<HTMLInputElement>()
   private shown: { favorites: JokeRow[]; needle: string; indexes: number[] } | null = null
 
@@ -154,13 +162,34 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     this.unwatchCleared?.()
   }
 
+  /**
+   * Reads the first screenful, draws it, then reads the rest: a long list shows its first
+   * entries without waiting for every row. A later load supersedes an earlier one still
+   * reading, so a list read before a delete never comes back over the one read after it.
+   */
   async getFavoritedJokes(): Promise<void> {
+    const load = ++this.loads
     const db = await openJokeDatabase()
-    const rows = await readFavorites(db)
-    console.log(plainText(rows))
-    // Dropped when the page has gone meanwhile.
+    const first = await readFirstFavorites(db, firstScreenfulRows)
+    // The page's first frame goes out without rows, so the tap that opened it is answered
+    // within a frame even when the read is quicker than the frame.
+    if (load === 1) await afterNextPaint()
+    if (load !== this.loads) return
+    if (first.length === firstScreenfulRows) {
+      this._showFavorites(first)
+      await afterNextPaint()
+      const rest = await readFavoritesAfter(db, first[first.length - 1].id)
+      if (load !== this.loads) return
+      first.push(...rest)
+    }
+    console.log(plainText(first))
+    this._showFavorites(first)
+  }
+
+  /** Dropped when the page has gone meanwhile. */
+  private _showFavorites(rows: JokeRow[]): void {
     this.setState(() => {
-      this.favorites = rows
+      this.favorites = rows.slice()
       this.searchTexts = rows.map((row) => searchForm(String(row.content ?? '')))
       this.loaded = true
     })

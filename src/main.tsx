@@ -110,6 +110,14 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchConcurrency = startupFetchConcurrency
   /** The start-up's joke requests, made while storage opens; `getJokes` takes their answers. */
   private jokeRequests: JokeRequests | null = null
+  /** A first launch gathers while the tables are made; Try again must not gather twice. */
+  private gatheringStarted = false
+  /** What stopped storage on a first launch: the browser waits for it, since it could keep nothing. */
+  private storageFailure: string | null = null
+  private handOverHeld = false
+  private handedOver = false
+  /** Set on a first launch until `db` is stored. */
+  private firstLaunchPrefs: PreferenceStore | null = null
 
   initState(): void {
     this.addPostFrameCallback(() => {
@@ -154,19 +162,70 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       await jokeDatabasePath()
       if (prefs.getString(prefDb) === null) {
         console.log('data not created')
+        // Nothing has been shown yet, so there is no history to check: the jokes are taken as
+        // they arrive while the tables are made beside them.
+        this.firstLaunchPrefs = prefs
+        if (!this.gatheringStarted) {
+          this.gatheringStarted = true
+          this.getJokes()
+        }
         await openJokeDatabase(createJokeTables)
-        prefs.setString(prefDb, prefDbCreated)
-        this.consentStep(prefs)
-        this.getSeenJokes()
+        this.markCreated()
+        this.storageReady()
       } else {
         console.log('data created')
+        this.storageReady()
         this.consentStep(prefs)
         this.getSeenJokes()
       }
     } catch (error) {
       console.log('error was found')
-      this.fail(storageMessage(error), () => this.createDatabase())
+      this.storageFailure = storageMessage(error)
+      if (this.handedOver) {
+        // A first launch's browser is showing already: it is told there, with the same way out.
+        pageNavigator.showNotice({
+          message: this.storageFailure,
+          action: { label: 'Try again', onPress: () => void this.createDatabase() },
+          durationMs: null,
+        })
+      } else {
+        this.fail(this.storageFailure, () => this.createDatabase())
+      }
     }
+  }
+
+  private storageReady(): void {
+    this.storageFailure = null
+    if (this.handOverHeld) {
+      this.handOverHeld = false
+      this.handOver()
+    }
+  }
+
+  /**
+   * Stores `db` and runs the consent step once: when the tables are made, or at the hand-over
+   * if that comes first, so a tab opened from then on is a later launch, asks nothing again and
+   * waits its turn for storage. Every open makes the tables of a file that has none, so the
+   * mark never stands for tables that are missing.
+   */
+  private markCreated(): void {
+    const prefs = this.firstLaunchPrefs
+    if (prefs === null) return
+    this.firstLaunchPrefs = null
+    prefs.setString(prefDb, prefDbCreated)
+    this.consentStep(prefs)
+  }
+
+  private handOver(): void {
+    if (this.storageFailure !== null) {
+      this.handOverHeld = true
+      // Shown again: a failed fetch meanwhile may have taken its place.
+      this.fail(this.storageFailure, () => this.createDatabase())
+      return
+    }
+    this.markCreated()
+    this.handedOver = true
+    pageNavigator.pushReplacement(new mainPage(this.jokes))
   }
 
   consentStep(prefs: PreferenceStore): void {
@@ -210,7 +269,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           this.jokes.push(joke)
         })
         if (counter === 9) {
-          pageNavigator.pushReplacement(new mainPage(this.jokes))
+          this.handOver()
         }
         counter++
       }

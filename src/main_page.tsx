@@ -9,7 +9,6 @@ import {
   runFullScreenAdStep,
 } from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from './platform'
-import { openShareMenu } from './share_menu'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { isRetryable } from './services/retry_backoff'
@@ -33,6 +32,7 @@ import {
   CircularSpinner,
   ErrorBox,
   Page,
+  markFirstScreenDrawn,
   PageState,
   TapTarget,
   pageNavigator,
@@ -131,7 +131,10 @@ export class _mainPageState extends PageState<mainPage> {
     this._getSeenJokes()
     this._firstCardShown()
     // Fetched once the first card is on the screen, so the tab never waits for it.
-    this.addPostFrameCallback(() => void loadFavoritesPage().catch(() => {}))
+    this.addPostFrameCallback(() => {
+      markFirstScreenDrawn()
+      void loadFavoritesPage().catch(() => {})
+    })
   }
 
   /** Ad set-up of the first show (main_page_ads). */
@@ -394,7 +397,11 @@ export class _mainPageState extends PageState<mainPage> {
   _openShareMenu(index: number): void {
     if (!this._hasText(index)) return
     const content = this.jokes[index].content as string
-    openShareMenu(content, browserShareText(content))
+    // A long press is rare: the sheet's code is not part of the start-up bundle.
+    import('./share_menu').then(
+      ({ openShareMenu }) => openShareMenu(content, browserShareText(content)),
+      () => pageNavigator.showNotice({ message: 'Could not open more ways to share' }),
+    )
   }
 
   async _launchURL(address: string): Promise<void> {

@@ -1,39 +1,47 @@
 // The web build's set of services. The entry gets it through the `#platform-set` alias.
 import { adServiceUrl } from '../settings'
-import { pageNavigator } from '../toolkit'
+import { afterFirstScreen, pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { lazyAdClient } from './ads/lazy'
-import { webConsentFormService } from './consent_form/web'
+import { lazyConsentFormService } from './consent_form/lazy'
 import { watchStorageClears } from './database/cleared_watch'
 import { warmUpDatabase, webDatabaseService } from './database/web'
 import { webNetworkStatus } from './network/web'
-import { registerOfflineShell } from './offline_shell/web'
 import { webOrientation } from './orientation/web'
 import { webPreferenceService } from './preferences/web'
-import { webShareSheet } from './share_sheet/web'
+import { lazyShareSheet } from './share_sheet/lazy'
 import type { Platform } from './types'
 
 /**
- * The services of the web build. Starts loading the database engine at once and registers the
- * service worker that keeps the app's shell for offline starts.
+ * The services of the web build. Starts loading the database engine at once; the service worker
+ * that keeps the app's shell for offline starts is registered once the first card is drawn.
  */
 export function createPlatform(): Platform {
   warmUpDatabase()
   watchStorageClears(webDatabaseService, pageNavigator)
-  registerOfflineShell(pageNavigator)
+  const shareSheet = lazyShareSheet(() =>
+    import('./share_sheet/web').then((m) => m.webShareSheet(pageNavigator)),
+  )
+  void afterFirstScreen().then(() => shareSheet.prefetch())
+  void afterFirstScreen()
+    .then(() => import('./offline_shell/web'))
+    .then((m) => m.registerOfflineShell(pageNavigator))
   return {
     database: webDatabaseService,
     preferences: webPreferenceService(),
     network: webNetworkStatus,
     orientation: webOrientation,
-    shareSheet: webShareSheet(pageNavigator),
+    shareSheet,
     addressHandler: webAddressHandler,
-    consentForm: webConsentFormService(pageNavigator),
-    // Its code is fetched on the first ad request, after the start-up.
+    // Shown on a first launch only: its code is fetched when it is asked for.
+    consentForm: lazyConsentFormService(() =>
+      import('./consent_form/web').then((m) => m.webConsentFormService(pageNavigator)),
+    ),
+    // Its code is fetched once the first card is drawn; requests made before wait, in order.
     ads: lazyAdClient(() =>
-      import('./ads/web').then((m) =>
-        m.webAdClient(pageNavigator, webAddressHandler, adServiceUrl),
-      ),
+      afterFirstScreen()
+        .then(() => import('./ads/web'))
+        .then((m) => m.webAdClient(pageNavigator, webAddressHandler, adServiceUrl)),
     ),
   }
 }

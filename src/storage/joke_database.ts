@@ -117,6 +117,16 @@ export async function readFavorites(db: SqlDatabase): Promise<JokeRow[]> {
   return toJokeRows(await db.query('SELECT * FROM joke'))
 }
 
+/** The first `limit` favorites, in the order `readFavorites` gives them. */
+export async function readFirstFavorites(db: SqlDatabase, limit: number): Promise<JokeRow[]> {
+  return toJokeRows(await db.query('SELECT * FROM joke LIMIT ?', [limit]))
+}
+
+/** The favorites after row `id`, in the order `readFavorites` gives them. */
+export async function readFavoritesAfter(db: SqlDatabase, id: number): Promise<JokeRow[]> {
+  return toJokeRows(await db.query('SELECT * FROM joke WHERE id > ?', [id]))
+}
+
 /** The row number is bound as text; SQLite converts it for the integer column. */
 export function deleteFavorite(db: SqlDatabase, id: number): Promise<number> {
   return db.delete('DELETE FROM joke WHERE id = ?', [String(id)])

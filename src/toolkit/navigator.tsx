@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
@@ -269,6 +269,18 @@ function Notice({ entry }: { entry: NoticeEntry }): ReactNode {
 }
 
 /** Draws the navigator's pages, dialogs and notice. */
+/**
+ * A route's page, drawn again only when the page itself asks: a dialog or a notice opening over
+ * it leaves the page's drawing alone, so the tap that opened it is answered within a frame.
+ */
+const RouteContent = memo(function RouteContent({ page }: { page: Page }) {
+  return (
+    <ErrorBox>
+      <PageView page={page} />
+    </ErrorBox>
+  )
+})
+
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
   // A store subscription sees changes made between the first drawing and its effects.
   const { routes, dialogs, notice } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
@@ -283,9 +295,7 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
           // A modal dialog keeps keyboard focus and screen readers off the page below it.
           inert={dialogs.length > 0 ? true : undefined}
         >
-          <ErrorBox>
-            <PageView page={route.page} />
-          </ErrorBox>
+          <RouteContent page={route.page} />
         </div>
       ))}
       {dialogs.map((entry) => (

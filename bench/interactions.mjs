@@ -1,0 +1,151 @@
+// Taps, input to the next paint: each of the browser's actions beside a tap that does nothing
+// (the title), at CPU 1× and 4× slower, interleaved round by round so every row sees the same
+// load on the machine. The time runs from the tap's click event to the end of the first frame
+// painted after it (an animation frame, then the task after it).
+//
+//   npm run build:e2e   (once; the test build)
+//   node bench/interactions.mjs [--rounds 9] [--favorites 200]
+//
+// Serves dist-e2e on 127.0.0.1:4330 (BENCH_PORT_OFFSET moves it) and stops it when done.
+import { loadavg } from 'node:os'
+import { firstCardTime, hook, launchBrowser, median, option, phone, startPreview } from './lib.mjs'
+
+const rounds = option('rounds', 9)
+const favorites = option('favorites', 200)
+const rates = [1, 4]
+
+/** Times from the next click to the paint after it; resolves with the milliseconds. */
+function armTimer(page) {
+  return page.evaluate(() => {
+    window.__tap = new Promise((resolve) => {
+      window.addEventListener(
+        'click',
+        (event) => {
+          const start = event.timeStamp
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+        },
+        { capture: true, once: true },
+      )
+    })
+  })
+}
+
+async function timed(page, tap) {
+  await armTimer(page)
+  await tap()
+  return page.evaluate(() => window.__tap)
+}
+
+/** Two frames with nothing to do, so the next tap starts from rest. */
+const atRest = (page) =>
+  page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  )
+
+/** Each action: how to time it, then how to wait for (or restore) its end state. */
+const actions = [
+  {
+    name: 'nothing (the title)',
+    run: (page) => timed(page, () => page.getByRole('heading', { level: 1 }).click()),
+  },
+  {
+    name: 'tab → favorites',
+    run: async (page) => {
+      const ms = await timed(page, () => page.getByRole('tab', { name: 'Favorited jokes' }).click())
+      await page.getByRole('listitem').first().waitFor()
+      return ms
+    },
+  },
+  {
+    name: 'tab → jokes',
+    run: async (page) => {
+      const ms = await timed(page, () =>
+        page.getByRole('tab', { name: 'Jokes', exact: true }).click(),
+      )
+      await page.locator('.carousel').waitFor()
+      return ms
+    },
+  },
+  {
+    name: 'next card (arrow)',
+    run: (page) => timed(page, () => page.getByRole('button', { name: 'Next' }).click()),
+  },
+  {
+    name: 'share (the copy sheet)',
+    run: async (page) => {
+      const ms = await timed(page, () =>
+        page.getByRole('button', { name: 'Share', exact: true }).click(),
+      )
+      const sheet = page.getByRole('dialog', { name: 'Share' })
+      await sheet.getByRole('button', { name: 'Close' }).click()
+      await page.getByRole('dialog').waitFor({ state: 'detached' })
+      return ms
+    },
+  },
+  {
+    name: 'rate dialog: open',
+    run: async (page) => {
+      const ms = await timed(page, () => page.getByRole('button', { name: 'Rate the app' }).click())
+      await page.getByRole('dialog').waitFor()
+      return ms
+    },
+  },
+  {
+    name: "rate dialog: No, I couldn't.",
+    run: async (page) => {
+      const ms = await timed(page, () =>
+        page.getByRole('button', { name: "No, I couldn't." }).click(),
+      )
+      await page.getByRole('dialog').waitFor({ state: 'detached' })
+      return ms
+    },
+  },
+]
+
+const server = await startPreview(4330)
+const browser = await launchBrowser()
+const results = new Map(rates.map((rate) => [rate, actions.map(() => [])]))
+try {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    localStorage.setItem('jokedeck.acceptGDPR', 'true')
+    // The app's own copy sheet, the same on every machine.
+    delete Navigator.prototype.share
+  })
+  await page.goto(server.url + '/')
+  await firstCardTime(page)
+  await hook(page, 'seedGeneratedFavorites', favorites)
+  const cdp = await context.newCDPSession(page)
+  for (let round = 0; round < rounds; round++) {
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      for (const [i, action] of actions.entries()) {
+        await atRest(page)
+        results.get(rate)[i].push(await action.run(page))
+      }
+    }
+  }
+  await context.close()
+} finally {
+  await browser.close()
+  server.stop()
+}
+
+const pad = (value, width) => String(value).padStart(width)
+console.log(
+  `load average at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`,
+)
+console.log(`tap → next paint, ms, median [max] of ${rounds} rounds; ÷ the tap on nothing`)
+console.log(['action'.padEnd(30), ...rates.map((rate) => `${rate}× CPU`.padStart(20))].join(' | '))
+actions.forEach((action, i) => {
+  const cells = rates.map((rate) => {
+    const list = results.get(rate)[i]
+    const control = median(results.get(rate)[0])
+    const m = median(list)
+    return pad(`${m.toFixed(0)} [${Math.max(...list).toFixed(0)}] ÷${(m / control).toFixed(1)}`, 20)
+  })
+  console.log([action.name.padEnd(30), ...cells].join(' | '))
+})

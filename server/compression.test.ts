@@ -1,0 +1,120 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { get } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { build, preview, type InlineConfig } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { acceptedEncodings, compressionPlugin } from './compression.ts'
+import { enginePreloadPlugin } from './engine_preload.ts'
+
+/** A GET whose body comes as sent: Node's fetch would decode it and hide the encoding. */
+function rawGet(url: string, acceptEncoding: string) {
+  const { host, pathname } = new URL(url)
+  return rawGetPath(host, pathname, acceptEncoding)
+}
+
+function rawGetPath(host: string, path: string, acceptEncoding: string) {
+  const [hostname, port] = host.split(':')
+  return new Promise<{ status: number; headers: Headers; body: Buffer }>((resolve, reject) => {
+    get({ hostname, port, path, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const headers = new Headers()
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') headers.set(name, value)
+        }
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) })
+      })
+    }).on('error', reject)
+  })
+}
+
+it.each([
+  ['gzip, deflate, br, zstd', ['br', 'gzip']],
+  ['gzip', ['gzip']],
+  ['br;q=0, gzip;q=0.5', ['gzip']],
+  ['identity', []],
+  [undefined, []],
+])('accepts %s as %j', (header, expected) => {
+  expect(acceptedEncodings(header)).toEqual(expected)
+})
+
+describe('a build served compressed', () => {
+  let root = ''
+  let origin = ''
+  let close = () => Promise.resolve()
+  const script = `export const text = ${JSON.stringify('a joke, '.repeat(400))}\nconsole.log(text)\n`
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'compression-'))
+    await writeFile(join(root, 'index.html'), '<script type="module" src="/main.js"></script>')
+    await writeFile(join(root, 'main.js'), script)
+    const config: InlineConfig = {
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [enginePreloadPlugin(), compressionPlugin()],
+      build: { minify: false },
+    }
+    await build(config)
+    const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
+    origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`
+    close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+  })
+  afterAll(async () => {
+    await close()
+    await rm(root, { recursive: true, force: true })
+  })
+
+  const entryPath = async () =>
+    '/assets/' + (await readdir(join(root, 'dist', 'assets'))).find((n) => n.endsWith('.js'))
+
+  it('writes a brotli and a gzip copy beside each compressible file', async () => {
+    const names = await readdir(join(root, 'dist', 'assets'))
+    const entry = names.find((n) => n.endsWith('.js'))!
+    expect(names).toEqual(expect.arrayContaining([entry + '.br', entry + '.gz']))
+    const original = await readFile(join(root, 'dist', 'assets', entry))
+    expect(
+      brotliDecompressSync(await readFile(join(root, 'dist', 'assets', entry + '.br'))),
+    ).toEqual(original)
+    expect(gunzipSync(await readFile(join(root, 'dist', 'assets', entry + '.gz')))).toEqual(
+      original,
+    )
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: null, decode: (b: Buffer) => b },
+  ])('answers "$accept" with $encoding', async ({ accept, encoding, decode }) => {
+    const path = await entryPath()
+    const res = await rawGet(origin + path, accept)
+    const body = res.body
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toMatch(/Accept-Encoding/)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.get('content-type')).toMatch(/^text\/javascript/)
+    const original = await readFile(join(root, 'dist', path))
+    expect(encoding ? decode(body) : body).toEqual(original)
+  })
+
+  it('serves a file edited after the build as it is now, not its older copies', async () => {
+    const path = await entryPath()
+    const edited = (await readFile(join(root, 'dist', path), 'utf8')) + '\n// edited\n'
+    await writeFile(join(root, 'dist', path), edited)
+    const res = await rawGet(origin + path, 'br')
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(res.body.toString()).toBe(edited)
+  })
+
+  it('serves nothing from outside the build', async () => {
+    // A compressed copy beside the build's folder, which a path out of it would reach.
+    await writeFile(join(root, 'main.js.br'), 'not for the browser')
+    const res = await rawGetPath(new URL(origin).host, '/%2e%2e/main.js', 'br')
+    expect(res.headers.get('content-encoding')).toBeNull()
+  })
+})
