@@ -38,6 +38,9 @@ const services: Record<PlatformServiceName, true> = {
   addressHandler: true,
   consentForm: true,
   ads: true,
+  display: true,
+  speech: true,
+  notifications: true,
 }
 const serviceNames = Object.keys(services) as PlatformServiceName[]
 

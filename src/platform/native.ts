@@ -5,10 +5,13 @@ import { nativeAdClient } from './ads/native'
 import { connectBackButton } from './back_button/native'
 import { nativeConsentFormService } from './consent_form/native'
 import { nativeDatabaseService } from './database/native'
+import { nativeDisplay } from './display/native'
 import { nativeNetworkStatus } from './network/native'
+import { nativeNotifications } from './notifications/native'
 import { nativeOrientation } from './orientation/native'
 import { nativePreferenceService } from './preferences/native'
 import { nativeShareSheet } from './share_sheet/native'
+import { nativeSpeechService } from './speech/native'
 import type { Platform } from './types'
 
 /** The services of the phone apps, on the Capacitor plugins. */
@@ -23,5 +26,8 @@ export function createPlatform(): Platform {
     consentForm: nativeConsentFormService(),
     network: nativeNetworkStatus,
     ads: nativeAdClient(),
+    display: nativeDisplay,
+    speech: nativeSpeechService(),
+    notifications: nativeNotifications(),
   }
 }

@@ -6,10 +6,13 @@ import { lazyAdClient } from './ads/lazy'
 import { lazyConsentFormService } from './consent_form/lazy'
 import { watchStorageClears } from './database/cleared_watch'
 import { warmUpDatabase, webDatabaseService } from './database/web'
+import { webDisplay } from './display/web'
 import { webNetworkStatus } from './network/web'
+import { webNotifications } from './notifications/web'
 import { webOrientation } from './orientation/web'
 import { webPreferenceService } from './preferences/web'
 import { lazyShareSheet } from './share_sheet/lazy'
+import { webSpeechService } from './speech/web'
 import type { Platform } from './types'
 
 /**
@@ -43,5 +46,8 @@ export function createPlatform(): Platform {
         .then(() => import('./ads/web'))
         .then((m) => m.webAdClient(pageNavigator, webAddressHandler, adServiceUrl)),
     ),
+    display: webDisplay,
+    speech: webSpeechService(),
+    notifications: webNotifications,
   }
 }

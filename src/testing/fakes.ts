@@ -4,6 +4,7 @@ import type {
   ConsentForm,
   ConsentFormEvent,
   ConsentFormService,
+  DisplayService,
   NetworkStatus,
   Orientation,
   OrientationService,
@@ -14,7 +15,9 @@ import type {
 import type { DatabaseService, SqlEngine } from '../platform'
 import { MemoryAdClient } from '../platform/ads/memory'
 import { MemorySqlEngine, createMemoryDatabaseService } from '../platform/database/memory'
+import { MemoryNotifications } from '../platform/notifications/memory'
 import { MemoryPreferenceService } from '../platform/preferences/memory'
+import { MemorySpeechService } from '../platform/speech/memory'
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = []
@@ -129,6 +132,20 @@ export class FakeOrientation implements OrientationService {
   }
 }
 
+/** Records the bar colours asked for; the system text scale is what the test sets. */
+export class FakeDisplay implements DisplayService {
+  readonly barColors: { color: string; dark: boolean }[] = []
+  textScale = 1
+
+  async setBarColor(options: { color: string; dark: boolean }): Promise<void> {
+    this.barColors.push(options)
+  }
+
+  async systemTextScale(): Promise<number> {
+    return this.textScale
+  }
+}
+
 /** A whole set of fake services; the database is the real engine with files in memory. */
 function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
   return {
@@ -140,6 +157,9 @@ function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
     addressHandler: new FakeAddressHandler(),
     consentForm: new FakeConsentForm(),
     ads: new MemoryAdClient(),
+    display: new FakeDisplay(),
+    speech: new MemorySpeechService(),
+    notifications: new MemoryNotifications(),
   } satisfies Platform
 }
 
