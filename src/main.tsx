@@ -45,6 +45,7 @@ import {
 import { mainPage } from './main_page'
 import type { favoritedJokes } from './favorited_jokes'
 import { loadFavoritesPage } from './favorites_tab'
+import { applyStoredAppearance } from './pages/settings/appearance'
 import pattern from '../assets/pattern.png'
 import logo from '../assets/ss.png'
 import './theme.css'
@@ -58,6 +59,7 @@ export function MyApp() {
     // Not waited for; a refusal changes nothing.
     platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
     applyTheme()
+    void applyStoredAppearance()
     document.documentElement.lang = 'en-US'
     document.documentElement.dir = 'ltr'
     document.title = appTitle

@@ -12,3 +12,15 @@ export const prefDbCreated = 'created'
  * or "refused-installed" (refused even to the installed app). Absent until asked.
  */
 export const prefKeepStorage = 'keepStorage'
+
+/** The appearance chosen in the settings: "system", "light" (the default) or "dark". */
+export const prefTheme = 'theme'
+
+/** The joke text's size: "default", "large" or "largest". */
+export const prefTextSize = 'textSize'
+
+/** True while a joke notification is wanted every day (phones only). */
+export const prefDailyJoke = 'dailyJoke'
+
+/** The daily joke's time of day, "HH:MM" (24 hours); 09:00 when unset. */
+export const prefDailyJokeTime = 'dailyJokeTime'

@@ -1,0 +1,95 @@
+// The look chosen in the settings, put on the document. It is in the start-up bundle, so it
+// stays small: the sheet itself is a chunk of its own. `index.html` applies the stored choice
+// before the first paint from the same keys, so a dark start never flashes light.
+import { platform, type PreferenceStore } from '../../platform'
+import { prefTextSize, prefTheme } from '../../storage/preference_keys'
+import { colors, cssColor } from '../../theme'
+import './appearance.css'
+
+export const themeChoices = ['system', 'light', 'dark'] as const
+export type ThemeChoice = (typeof themeChoices)[number]
+export const textSizeChoices = ['default', 'large', 'largest'] as const
+export type TextSizeChoice = (typeof textSizeChoices)[number]
+
+/** How much larger each choice draws the joke text, the favorites and the notices. */
+export const textScales: Record<TextSizeChoice, number> = { default: 1, large: 1.25, largest: 1.5 }
+
+/** The system bar's colour in each look: the title bar's. */
+export const barColors = { light: cssColor(colors.primary), dark: '#1f1b16' } as const
+
+const darkScheme = '(prefers-color-scheme: dark)'
+
+function oneOf<T extends string>(choices: readonly T[], value: string | null, fallback: T): T {
+  return choices.includes(value as T) ? (value as T) : fallback
+}
+
+export function themeChoice(prefs: PreferenceStore): ThemeChoice {
+  return oneOf(themeChoices, prefs.getString(prefTheme), 'light')
+}
+
+export function textSizeChoice(prefs: PreferenceStore): TextSizeChoice {
+  return oneOf(textSizeChoices, prefs.getString(prefTextSize), 'default')
+}
+
+/**
+ * The phones keep preferences outside the page, where the script of `index.html` cannot read
+ * them before the first paint; this copy is what it reads. On the web it is the same key.
+ */
+function keepStartCopy(key: string, value: string): void {
+  try {
+    localStorage.setItem('jokedeck.' + key, JSON.stringify(value))
+  } catch {
+    // Storage refused: the next start draws the default look until the preferences open.
+  }
+}
+
+let stopFollowingSystem: (() => void) | null = null
+let systemTextScale = 1
+
+function showTheme(dark: boolean): void {
+  const root = document.documentElement
+  if (dark) root.dataset.theme = 'dark'
+  else delete root.dataset.theme
+  void platform.display
+    .setBarColor({ color: dark ? barColors.dark : barColors.light, dark })
+    .catch(() => undefined)
+}
+
+/** Draws the app in `choice`; System follows the device's setting as it changes. */
+export function applyThemeChoice(choice: ThemeChoice): void {
+  keepStartCopy(prefTheme, choice)
+  stopFollowingSystem?.()
+  stopFollowingSystem = null
+  if (choice !== 'system') return showTheme(choice === 'dark')
+  const query = matchMedia(darkScheme)
+  const follow = () => showTheme(query.matches)
+  query.addEventListener('change', follow)
+  stopFollowingSystem = () => query.removeEventListener('change', follow)
+  follow()
+}
+
+export function applyTextSizeChoice(choice: TextSizeChoice): void {
+  keepStartCopy(prefTextSize, choice)
+  const root = document.documentElement
+  if (choice === 'default') delete root.dataset.textSize
+  else root.dataset.textSize = choice
+  // The system's own font scale comes on top of the choice.
+  root.style.setProperty('--text-scale', String(textScales[choice] * systemTextScale))
+}
+
+/** At start: the stored choices, and the system's font scale once it is known. */
+export async function applyStoredAppearance(): Promise<void> {
+  let prefs: PreferenceStore
+  try {
+    prefs = await platform.preferences.open()
+  } catch {
+    // The loader says what is wrong with storage; the default look stays meanwhile.
+    return
+  }
+  applyThemeChoice(themeChoice(prefs))
+  applyTextSizeChoice(textSizeChoice(prefs))
+  const scale = await platform.display.systemTextScale().catch(() => 1)
+  if (scale === systemTextScale) return
+  systemTextScale = scale
+  applyTextSizeChoice(textSizeChoice(prefs))
+}
