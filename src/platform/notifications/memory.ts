@@ -7,6 +7,7 @@ export class MemoryNotifications implements NotificationService {
   permission = true
   permissionRequests = 0
   private tapped: { id: string; content: string } | null = null
+  private readonly listeners = new Set<(joke: { id: string; content: string }) => void>()
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++
@@ -30,7 +31,13 @@ export class MemoryNotifications implements NotificationService {
     const n = this.scheduled.find((s) => s.id === id)
     if (!n) throw new Error(`No notification ${id}`)
     this.scheduled = this.scheduled.filter((s) => s !== n)
-    this.tapped = n.joke
+    if (this.listeners.size === 0) this.tapped = n.joke
+    for (const listener of this.listeners) listener(n.joke)
+  }
+
+  onTap(listener: (joke: { id: string; content: string }) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
   }
 
   takeTappedJoke() {

@@ -16,8 +16,12 @@ function jokeOf(action: ActionPerformed): TappedJoke | null {
  */
 export function nativeNotifications() {
   let tapped: TappedJoke | null = null
+  const listeners = new Set<(joke: TappedJoke) => void>()
   void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-    tapped = jokeOf(action) ?? tapped
+    const joke = jokeOf(action)
+    if (!joke) return
+    if (listeners.size === 0) tapped = joke
+    for (const listener of listeners) listener(joke)
   })
   return {
     supported: true,
@@ -62,6 +66,11 @@ export function nativeNotifications() {
       const joke = tapped
       tapped = null
       return joke
+    },
+
+    onTap(listener: (joke: TappedJoke) => void): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
   } satisfies NotificationService
 }

@@ -24,4 +24,6 @@ export interface NotificationService {
    * kept until the app asks for it. Null when none was tapped since the last call.
    */
   takeTappedJoke(): { id: string; content: string } | null
+  /** Taps while the app runs go to `listener` (and are not kept) until it is removed. */
+  onTap(listener: (joke: { id: string; content: string }) => void): () => void
 }

@@ -16,4 +16,7 @@ export const webNotifications = {
   takeTappedJoke() {
     return null
   },
+  onTap() {
+    return () => {}
+  },
 } satisfies NotificationService
