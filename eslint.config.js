@@ -61,7 +61,7 @@ export default tseslint.config(
   },
   {
     // Pages and the layers under them.
-    files: ['src/*.{ts,tsx}', 'src/storage/**', 'src/services/**'],
+    files: ['src/*.{ts,tsx}', 'src/pages/**', 'src/storage/**', 'src/services/**'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
-import { ChevronLeft, ChevronRight, Heart, House, Share2 } from 'lucide-react'
+import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from './carousel'
 import { FavoritesTab, loadFavoritesPage } from './favorites_tab'
 import {
@@ -9,6 +9,7 @@ import {
   runFullScreenAdStep,
 } from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from './platform'
+import { checkReadAloud, stopReading } from './read_aloud'
 import { APIServices, type JokeClient } from './services/APIServices'
 import type { Joke, JsonValue } from './services/joke'
 import { isRetryable } from './services/retry_backoff'
@@ -120,20 +121,31 @@ export class _mainPageState extends PageState<mainPage> {
   fetchConcurrency = startupFetchConcurrency
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
   private undoNotice: { index: number; notice: NoticeHandle } | null = null
+  private stopNotificationTaps: (() => void) | null = null
 
   constructor(jokes: Joke[]) {
     super()
     this.jokes = jokes
+    // The joke of a daily notification the user tapped to open the app comes first.
+    const tapped = platform.notifications.takeTappedJoke()
+    if (tapped) jokes.unshift(tapped)
   }
 
   initState(): void {
     this.adSetUp()
     this._getSeenJokes()
     this._firstCardShown()
+    this.stopNotificationTaps = platform.notifications.onTap((joke) => this._showTappedJoke(joke))
     // Fetched once the first card is on the screen, so the tab never waits for it.
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
       void loadFavoritesPage().catch(() => {})
+      void checkReadAloud()
+      if (platform.notifications.supported) {
+        void import('./pages/settings/daily_joke')
+          .then(async (m) => m.keepDailyJokesScheduled(await m.dailyJokeWorld()))
+          .catch(() => {})
+      }
     })
   }
 
@@ -152,10 +164,22 @@ export class _mainPageState extends PageState<mainPage> {
     this.fullScreenAd = makeFullScreenAd(this.targetingInfo)
   }
 
+  /** A daily joke tapped while the browser is open: it becomes the next card, shown at once. */
+  _showTappedJoke(joke: Joke): void {
+    if (this.tabIndex !== 0) this._selectTab(0)
+    const next = this.jokes.length === 0 ? 0 : this.currentIndex + 1
+    this.setState(() => {
+      this.jokes.splice(next, 0, joke)
+    })
+    // Moved by the app, not by a swipe: the carousel reports nothing, so the card is reported here.
+    this.onIndexChanged(next)
+  }
+
   // Each report of a card starts its steps without waiting, so one failing step
   // (storage, network) leaves the others running.
   onIndexChanged(index: number): void {
     this.currentIndex = index
+    stopReading()
     console.log(String(index))
     console.log(String(this.jokes.length - 1))
     this._seenJoke(index)
@@ -419,7 +443,19 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
+  /** The settings sheet, a chunk of its own: the first screen does not need it. */
+  async _openSettings(): Promise<void> {
+    try {
+      const { openSettingsSheet } = await import('./pages/settings/settings_sheet')
+      await openSettingsSheet()
+    } catch {
+      if (this.mounted)
+        pageNavigator.showNotice({ message: "Couldn't open the settings. Try again." })
+    }
+  }
+
   _selectTab(index: number): void {
+    stopReading()
     const back = index === 0 && this.tabIndex !== 0
     // Back from the second tab returns to the first before it leaves the app.
     if (index === 0) {
@@ -438,6 +474,8 @@ export class _mainPageState extends PageState<mainPage> {
   dispose(): void {
     this.tabBack?.release()
     this.retryWaiter.cancel()
+    this.stopNotificationTaps?.()
+    stopReading()
   }
 
   // Stable callbacks, so the carousel sees the same functions at every drawing.
@@ -509,7 +547,14 @@ export class _mainPageState extends PageState<mainPage> {
     return (
       <div className="browser">
         <header className="browser-title-bar app-bar">
-          <span />
+          <TapTarget
+            className="browser-settings"
+            aria-label="Settings"
+            aria-haspopup="dialog"
+            onClick={() => this._openSettings()}
+          >
+            <Settings size={26} aria-hidden="true" />
+          </TapTarget>
           <h1 className="browser-title app-bar-title">{tab.title}</h1>
           <TapTarget
             className="browser-rate"

@@ -1,0 +1,139 @@
+// The settings sheet, opened by the title bar's gear. Every choice is stored at once and
+// applies without a reload.
+import { useState, type ReactNode } from 'react'
+import { ShieldCheck } from 'lucide-react'
+import { platform, type PreferenceStore } from '../../platform'
+import { prefTextSize, prefTheme } from '../../storage/preference_keys'
+import { pageNavigator } from '../../toolkit'
+import {
+  applyTextSizeChoice,
+  applyThemeChoice,
+  textSizeChoice,
+  themeChoice,
+  type TextSizeChoice,
+  type ThemeChoice,
+} from './appearance'
+import { DailyJokeSetting } from './daily_joke_setting'
+import './settings_sheet.css'
+
+const themeLabels: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' }
+const textSizeLabels: Record<TextSizeChoice, string> = {
+  default: 'Default',
+  large: 'Large',
+  largest: 'Largest',
+}
+
+/** A group of radio buttons, one choice of `labels`; a change is reported at once. */
+function ChoiceGroup<T extends string>({
+  legend,
+  name,
+  labels,
+  value,
+  onChange,
+}: {
+  legend: string
+  name: string
+  labels: Record<T, string>
+  value: T
+  onChange: (value: T) => void
+}): ReactNode {
+  return (
+    <fieldset className="settings-group">
+      <legend className="settings-legend">{legend}</legend>
+      <div className="settings-choices">
+        {(Object.keys(labels) as T[]).map((choice) => (
+          <label key={choice} className="settings-choice">
+            <input
+              type="radio"
+              name={name}
+              value={choice}
+              checked={value === choice}
+              onChange={() => onChange(choice)}
+            />
+            <span>{labels[choice]}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  )
+}
+
+function SettingsSheet({
+  prefs,
+  privacyOptions,
+  close,
+}: {
+  prefs: PreferenceStore
+  privacyOptions: boolean
+  close: () => void
+}): ReactNode {
+  const [theme, setTheme] = useState(() => themeChoice(prefs))
+  const [textSize, setTextSize] = useState(() => textSizeChoice(prefs))
+  return (
+    <div className="settings">
+      <h2 className="settings-title">Settings</h2>
+      <ChoiceGroup
+        legend="Appearance"
+        name="settings-theme"
+        labels={themeLabels}
+        value={theme}
+        onChange={(choice) => {
+          setTheme(choice)
+          applyThemeChoice(choice)
+          void prefs.setString(prefTheme, choice).catch(() => undefined)
+        }}
+      />
+      <ChoiceGroup
+        legend="Text size"
+        name="settings-text-size"
+        labels={textSizeLabels}
+        value={textSize}
+        onChange={(choice) => {
+          setTextSize(choice)
+          applyTextSizeChoice(choice)
+          void prefs.setString(prefTextSize, choice).catch(() => undefined)
+        }}
+      />
+      {platform.notifications.supported && <DailyJokeSetting prefs={prefs} />}
+      {privacyOptions && (
+        <div className="tk-menu settings-menu">
+          <button
+            type="button"
+            className="tk-menu-item"
+            onClick={() => {
+              close()
+              // The form settles when the user has closed it; its failures are its own to report.
+              void platform.consentForm
+                .shared()
+                .showPrivacyOptions()
+                .catch(() =>
+                  pageNavigator.showNotice({ message: "Couldn't open privacy choices." }),
+                )
+            }}
+          >
+            <ShieldCheck size={24} aria-hidden="true" />
+            <span>Privacy choices</span>
+          </button>
+        </div>
+      )}
+    </div>
+  )
+}
+
+/** Opens the sheet; settles when it closes. */
+export async function openSettingsSheet(): Promise<void> {
+  const prefs = await platform.preferences.open()
+  const privacyOptions = await platform.consentForm
+    .shared()
+    .privacyOptionsRequired()
+    .catch(() => false)
+  await pageNavigator.showDialog(
+    (close) => <SettingsSheet prefs={prefs} privacyOptions={privacyOptions} close={close} />,
+    {
+      barrierDismissible: true,
+      placement: 'bottom',
+      label: 'Settings',
+      className: 'settings-dialog',
+    },
+  )
+}
