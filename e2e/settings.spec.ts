@@ -1,0 +1,233 @@
+import type { Locator, Page } from '@playwright/test'
+import { expectAccessible } from './axe'
+import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { atRest, swipeCard } from './touch'
+
+const jokes = [
+  { id: 'a', content: 'Why did the scarecrow win an award? He was outstanding in his field.' },
+  {
+    id: 'b',
+    content: Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of a long joke.`).join('\n'),
+  },
+  { id: 'c', content: 'Third joke' },
+]
+
+const gear = (page: Page) => page.getByRole('button', { name: 'Settings', exact: true })
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Settings' })
+const cardInView = (page: Page) => page.locator('.carousel-slide:not([aria-hidden="true"])')
+const shareMenu = (page: Page) => page.getByRole('dialog', { name: 'More ways to share' })
+
+/** The browser with `jokes`, once the loader has given up on a service that is down. */
+async function openBrowser(page: Page): Promise<void> {
+  await expect(page.getByText('Could not load jokes.')).toBeVisible()
+  await hook(page, 'showBrowser', jokes)
+  await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await gear(page).click()
+  await expect(sheet(page)).toBeVisible()
+  return sheet(page)
+}
+
+async function choose(page: Page, name: string): Promise<void> {
+  const settings = await openSettings(page)
+  await settings.getByRole('radio', { name, exact: true }).check()
+  await page.goBack()
+  await expect(sheet(page)).toHaveCount(0)
+}
+
+const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme ?? 'light')
+const pageBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+
+test.describe('the settings sheet closes and gives focus back to the gear', () => {
+  const ways: [string, (page: Page) => Promise<void>][] = [
+    ['Back', async (page) => void (await page.goBack())],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['a tap outside', (page) => page.mouse.click(195, 60)],
+  ]
+  for (const [way, close] of ways) {
+    test(way, async ({ page }) => {
+      await openApp(page)
+      await openBrowser(page)
+      const settings = await openSettings(page)
+      await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible()
+      await close(page)
+      await expect(sheet(page)).toHaveCount(0)
+      await expect(gear(page)).toBeFocused()
+    })
+  }
+})
+
+test('the gear sits at the left of the title bar on both tabs, the title centred', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openBrowser(page)
+  for (const tab of ['Jokes', 'Favorited jokes'] as const) {
+    await selectTab(page, tab)
+    const button = (await gear(page).boundingBox())!
+    const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!
+    expect(button.x).toBeLessThan(title.x)
+    expect(button.width).toBeGreaterThanOrEqual(44)
+    expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThan(2)
+  }
+})
+
+test('Dark applies at once, survives a reload and passes the contrast check', async ({ page }) => {
+  await openApp(page)
+  await openBrowser(page)
+  const light = await pageBackground(page)
+  await choose(page, 'Dark')
+  expect(await theme(page)).toBe('dark')
+  expect(await pageBackground(page)).not.toBe(light)
+  // The liked heart stays the red of the light look.
+  await page.getByRole('button', { name: 'Like', exact: true }).click()
+  await expect(
+    page.getByRole('button', { name: 'Like', exact: true }).locator('svg'),
+  ).toHaveAttribute('stroke', 'rgb(255, 82, 82)')
+
+  await page.reload()
+  // Before the app has drawn anything: the loader comes up dark.
+  expect(await theme(page)).toBe('dark')
+  await expectAccessible(page, { contrast: 'always' })
+  await openBrowser(page)
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f1b16')
+  await expectAccessible(page, { contrast: 'always' })
+  await openSettings(page)
+  await expectAccessible(page, { contrast: 'always' })
+  await page.goBack()
+  await page.getByRole('button', { name: 'Rate the app' }).click()
+  await expect(page.getByRole('dialog', { name: 'Rate the app' })).toBeVisible()
+  await expectAccessible(page, { contrast: 'always' })
+  await page.goBack()
+  await hook(page, 'seedFavorites', [{ jokeid: 'f1', content: 'A favorite in the dark' }])
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.getByText('A favorite in the dark')).toBeVisible()
+  await expectAccessible(page, { contrast: 'always' })
+})
+
+test('System follows the device’s colour scheme', async ({ page }) => {
+  await openApp(page)
+  await openBrowser(page)
+  await choose(page, 'System')
+  expect(await theme(page)).toBe('light')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(() => theme(page)).toBe('dark')
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect.poll(() => theme(page)).toBe('light')
+})
+
+test('Largest draws the joke 1.5 times larger with nothing overlapping', async ({ page }) => {
+  await openApp(page)
+  await openBrowser(page)
+  const text = cardInView(page).locator('.joke-card-text')
+  const size = () => text.evaluate((p) => parseFloat(getComputedStyle(p).fontSize))
+  const before = await size()
+  await choose(page, 'Largest')
+  expect((await size()) / before).toBeCloseTo(1.5, 2)
+
+  const banner = page.getByRole('complementary', { name: 'Advertisement' })
+  await expect(banner).toBeVisible()
+  // The card's text area: its box below the padding that keeps its first line off the banner.
+  const card = await cardInView(page)
+    .locator('.joke-card')
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const top = box.top + parseFloat(getComputedStyle(el).paddingTop)
+      return { name: 'card', x: box.left, y: top, width: box.width, height: box.bottom - top }
+    })
+  const boxes = [card]
+  for (const [name, locator] of [
+    ['banner', banner],
+    ['share', page.getByRole('button', { name: 'Share', exact: true })],
+    ['like', page.getByRole('button', { name: 'Like', exact: true })],
+    ['jokes tab', page.getByRole('tab', { name: 'Jokes', exact: true })],
+    ['favorites tab', page.getByRole('tab', { name: 'Favorited jokes', exact: true })],
+  ] as const) {
+    boxes.push({ name, ...(await locator.boundingBox())! })
+  }
+  for (const a of boxes) {
+    for (const b of boxes) {
+      if (a === b) continue
+      const apart =
+        a.x + a.width <= b.x ||
+        b.x + b.width <= a.x ||
+        a.y + a.height <= b.y ||
+        b.y + b.height <= a.y
+      expect(apart, `${a.name} and ${b.name} overlap`).toBe(true)
+    }
+  }
+  // A long joke scrolls within its card.
+  await swipeCard(page, 'forward')
+  await atRest(page)
+  const longCard = cardInView(page).locator('.joke-card')
+  expect(await longCard.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+})
+
+test('Read aloud speaks the joke, offers to stop, and stops on a swipe', async ({ page }) => {
+  // A recorded speech engine with one voice; a cancelled reading ends as the browser's does.
+  await page.addInitScript(() => {
+    const log: string[] = []
+    let current: SpeechSynthesisUtterance | null = null
+    ;(window as unknown as { speechLog: string[] }).speechLog = log
+    Object.defineProperty(window, 'speechSynthesis', {
+      value: {
+        getVoices: () => [{ name: 'Test voice', lang: 'en-US', default: true }],
+        addEventListener() {},
+        removeEventListener() {},
+        speak(utterance: SpeechSynthesisUtterance) {
+          log.push('speak: ' + utterance.text)
+          current = utterance
+        },
+        cancel() {
+          log.push('cancel')
+          const ending = current
+          current = null
+          ending?.onerror?.({ error: 'interrupted' } as SpeechSynthesisErrorEvent)
+        },
+      },
+    })
+  })
+  const speechLog = () =>
+    page.evaluate(() => (window as unknown as { speechLog: string[] }).speechLog.slice())
+  await openApp(page)
+  await openBrowser(page)
+  await cardInView(page).locator('.joke-card').click({ button: 'right' })
+  await shareMenu(page).getByRole('button', { name: 'Read aloud' }).click()
+  await expect.poll(speechLog).toContain('speak: ' + jokes[0].content)
+
+  await cardInView(page).locator('.joke-card').click({ button: 'right' })
+  await expect(shareMenu(page).getByRole('button', { name: 'Stop reading' })).toBeVisible()
+  await page.keyboard.press('Escape')
+  const spoken = (await speechLog()).length
+  await swipeCard(page, 'forward')
+  await expect.poll(async () => (await speechLog()).slice(spoken)).toContain('cancel')
+  await cardInView(page).locator('.joke-card').click({ button: 'right' })
+  await expect(shareMenu(page).getByRole('button', { name: 'Read aloud' })).toBeVisible()
+})
+
+test('Read aloud is absent where no voice is available', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'speechSynthesis', { value: undefined })
+  })
+  await openApp(page)
+  await openBrowser(page)
+  await cardInView(page).locator('.joke-card').click({ button: 'right' })
+  await expect(shareMenu(page).getByRole('button', { name: 'Share as picture' })).toBeVisible()
+  await expect(shareMenu(page).getByRole('button', { name: 'Read aloud' })).toHaveCount(0)
+})
+
+test('Privacy choices opens the consent form; the web offers no daily joke', async ({ page }) => {
+  await openApp(page)
+  await openBrowser(page)
+  const settings = await openSettings(page)
+  await expect(settings.getByRole('switch', { name: 'A joke every day' })).toHaveCount(0)
+  await settings.getByRole('button', { name: 'Privacy choices' }).click()
+  const form = page.getByRole('dialog', { name: 'Ads and your data' })
+  await expect(form).toBeVisible()
+  await form.getByRole('button', { name: 'Do not consent' }).click()
+  await expect(form).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('consent-form.answer'))).toBe('denied')
+})
