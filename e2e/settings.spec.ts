@@ -231,3 +231,50 @@ test('Privacy choices opens the consent form; the web offers no daily joke', asy
   await expect(form).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('consent-form.answer'))).toBe('denied')
 })
+
+test.describe('a joke every day, with the phones’ notifications in memory', () => {
+  test('turned on, it sets a week at 9:00; a new time sets it again', async ({ page }) => {
+    let n = 0
+    await openApp(page, async (route) => {
+      // The loader gives up; the notifications' jokes come from the service afterwards.
+      if (n++ < 1) return route.fulfill({ status: 500, body: '{}' })
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ id: `d${n}`, content: `Daily joke ${n}` }),
+      })
+    })
+    await openBrowser(page)
+    await hook(page, 'useMemoryNotifications', true)
+    const settings = await openSettings(page)
+    const daily = settings.getByRole('switch', { name: 'A joke every day' })
+    await daily.check()
+    await expect(settings.getByLabel('Time')).toHaveValue('09:00')
+    await expect.poll(async () => (await hook(page, 'scheduledNotifications')).length).toBe(7)
+    expect(
+      (await hook(page, 'scheduledNotifications')).every((line) => line.includes(' 09:00 ')),
+    ).toBe(true)
+    await settings.getByLabel('Time').fill('07:30')
+    await expect
+      .poll(
+        async () =>
+          (await hook(page, 'scheduledNotifications')).filter((l) => l.includes(' 07:30 ')).length,
+      )
+      .toBe(7)
+    await daily.uncheck()
+    await expect.poll(() => hook(page, 'scheduledNotifications')).toEqual([])
+  })
+
+  test('a refused permission turns the switch back off and says why', async ({ page }) => {
+    await openApp(page)
+    await openBrowser(page)
+    await hook(page, 'useMemoryNotifications', false)
+    const settings = await openSettings(page)
+    const daily = settings.getByRole('switch', { name: 'A joke every day' })
+    await daily.click()
+    await expect(settings.getByRole('alert')).toContainText('Notifications are off for Joke Deck')
+    await expect(daily).not.toBeChecked()
+    await expect(settings.getByLabel('Time')).toHaveCount(0)
+    await expectAccessible(page)
+  })
+})

@@ -45,11 +45,11 @@ import {
 import { mainPage } from './main_page'
 import type { favoritedJokes } from './favorited_jokes'
 import { loadFavoritesPage } from './favorites_tab'
-import { applyStoredAppearance } from './pages/settings/appearance'
 import pattern from '../assets/pattern.png'
 import logo from '../assets/ss.png'
 import './theme.css'
 import './main.css'
+import './pages/settings/appearance.css'
 
 export const appTitle = 'Joke Deck'
 
@@ -59,7 +59,12 @@ export function MyApp() {
     // Not waited for; a refusal changes nothing.
     platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
     applyTheme()
-    void applyStoredAppearance()
+    // index.html drew the stored look before the first paint; this follows the system's
+    // setting and font scale from now on, so it can come after the first screen.
+    void import('./pages/settings/appearance').then(
+      (m) => m.applyStoredAppearance(),
+      () => {},
+    )
     document.documentElement.lang = 'en-US'
     document.documentElement.dir = 'ltr'
     document.title = appTitle

@@ -9,9 +9,10 @@ import carousel from './hooks/carousel_fixture'
 import consent from './hooks/consent'
 import favorites from './hooks/favorites'
 import notice from './hooks/notice'
+import settings from './hooks/settings'
 import storage from './hooks/storage'
 
-const modules = { app, browser, carousel, consent, favorites, notice, storage }
+const modules = { app, browser, carousel, consent, favorites, notice, settings, storage }
 
 type Modules = typeof modules
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (

@@ -1,10 +1,9 @@
-// The look chosen in the settings, put on the document. It is in the start-up bundle, so it
-// stays small: the sheet itself is a chunk of its own. `index.html` applies the stored choice
-// before the first paint from the same keys, so a dark start never flashes light.
+// The look chosen in the settings, put on the document. `index.html` applies the stored choice
+// before the first paint from the same keys, so a dark start never flashes light; this module
+// comes after the first screen, with the sheet or at start.
 import { platform, type PreferenceStore } from '../../platform'
 import { prefTextSize, prefTheme } from '../../storage/preference_keys'
 import { colors, cssColor } from '../../theme'
-import './appearance.css'
 
 export const themeChoices = ['system', 'light', 'dark'] as const
 export type ThemeChoice = (typeof themeChoices)[number]

@@ -55,6 +55,7 @@ export function DailyJokeSetting({ prefs }: { prefs: PreferenceStore }): ReactNo
           disabled={busy}
           onChange={(event) => void toggle(event.target.checked)}
         />
+        <span className="settings-switch-track" aria-hidden="true" />
       </label>
       {on && (
         <label className="settings-time">
