@@ -122,6 +122,8 @@ export class _mainPageState extends PageState<mainPage> {
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
   private undoNotice: { index: number; notice: NoticeHandle } | null = null
   private stopNotificationTaps: (() => void) | null = null
+  /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
+  private settingsOpening = false
 
   constructor(jokes: Joke[]) {
     super()
@@ -445,12 +447,16 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** The settings sheet, a chunk of its own: the first screen does not need it. */
   async _openSettings(): Promise<void> {
+    if (this.settingsOpening) return
+    this.settingsOpening = true
     try {
       const { openSettingsSheet } = await import('./pages/settings/settings_sheet')
       await openSettingsSheet()
     } catch {
       if (this.mounted)
         pageNavigator.showNotice({ message: "Couldn't open the settings. Try again." })
+    } finally {
+      this.settingsOpening = false
     }
   }
 

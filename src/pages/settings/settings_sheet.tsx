@@ -1,6 +1,6 @@
 // The settings sheet, opened by the title bar's gear. Every choice is stored at once and
 // applies without a reload.
-import { useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { ShieldCheck } from 'lucide-react'
 import { platform, type PreferenceStore } from '../../platform'
 import { prefTextSize, prefTheme } from '../../storage/preference_keys'
@@ -64,9 +64,18 @@ function SettingsSheet({
   close,
 }: {
   prefs: PreferenceStore
-  privacyOptions: boolean
+  /** Whether to offer the consent form again; on the phones the answer may take a round trip. */
+  privacyOptions: Promise<boolean>
   close: () => void
 }): ReactNode {
+  const [privacyItem, setPrivacyItem] = useState(false)
+  useEffect(() => {
+    let open = true
+    void privacyOptions.then((shown) => open && setPrivacyItem(shown))
+    return () => {
+      open = false
+    }
+  }, [privacyOptions])
   const [theme, setTheme] = useState(() => themeChoice(prefs))
   const [textSize, setTextSize] = useState(() => textSizeChoice(prefs))
   return (
@@ -95,7 +104,7 @@ function SettingsSheet({
         }}
       />
       {platform.notifications.supported && <DailyJokeSetting prefs={prefs} />}
-      {privacyOptions && (
+      {privacyItem && (
         <div className="tk-menu settings-menu">
           <button
             type="button"
@@ -123,7 +132,7 @@ function SettingsSheet({
 /** Opens the sheet; settles when it closes. */
 export async function openSettingsSheet(): Promise<void> {
   const prefs = await platform.preferences.open()
-  const privacyOptions = await platform.consentForm
+  const privacyOptions = platform.consentForm
     .shared()
     .privacyOptionsRequired()
     .catch(() => false)
