@@ -224,6 +224,7 @@ test('Privacy choices opens the consent form; the web offers no daily joke', asy
   await openBrowser(page)
   const settings = await openSettings(page)
   await expect(settings.getByRole('switch', { name: 'A joke every day' })).toHaveCount(0)
+  await expectAccessible(page)
   await settings.getByRole('button', { name: 'Privacy choices' }).click()
   const form = page.getByRole('dialog', { name: 'Ads and your data' })
   await expect(form).toBeVisible()
