@@ -44,6 +44,9 @@ export function nativeNotifications() {
           // The whole joke shows when the notification is expanded.
           largeBody: n.body,
           schedule: { at: n.at, allowWhileIdle: true },
+          // Android: a white status bar icon of the app's own (res/drawable), tinted amber.
+          smallIcon: 'ic_stat_joke',
+          iconColor: '#FFC400',
           extra: { joke: n.joke },
         })),
       })
