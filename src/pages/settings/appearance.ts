@@ -76,7 +76,9 @@ export function applyTextSizeChoice(choice: TextSizeChoice): void {
   root.style.setProperty('--text-scale', String(textScales[choice] * systemTextScale))
 }
 
-/** At start: the stored choices, and the system's font scale once it is known. */
+let followingFontScale = false
+
+/** At start: the stored choices, and the system's font scale, read again on each return. */
 export async function applyStoredAppearance(): Promise<void> {
   let prefs: PreferenceStore
   try {
@@ -87,8 +89,18 @@ export async function applyStoredAppearance(): Promise<void> {
   }
   applyThemeChoice(themeChoice(prefs))
   applyTextSizeChoice(textSizeChoice(prefs))
-  const scale = await platform.display.systemTextScale().catch(() => 1)
-  if (scale === systemTextScale) return
-  systemTextScale = scale
-  applyTextSizeChoice(textSizeChoice(prefs))
+  const readFontScale = async () => {
+    const scale = await platform.display.systemTextScale().catch(() => 1)
+    if (scale === systemTextScale) return
+    systemTextScale = scale
+    applyTextSizeChoice(textSizeChoice(prefs))
+  }
+  // The user may change it in the system's settings while the app is in the background.
+  if (!followingFontScale) {
+    followingFontScale = true
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void readFontScale()
+    })
+  }
+  await readFontScale()
 }
