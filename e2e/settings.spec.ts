@@ -208,15 +208,49 @@ test('Read aloud speaks the joke, offers to stop, and stops on a swipe', async (
   await expect(shareMenu(page).getByRole('button', { name: 'Read aloud' })).toBeVisible()
 })
 
-test('Read aloud is absent where no voice is available', async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'speechSynthesis', { value: undefined })
-  })
-  await openApp(page)
-  await openBrowser(page)
-  await cardInView(page).locator('.joke-card').click({ button: 'right' })
-  await expect(shareMenu(page).getByRole('button', { name: 'Share as picture' })).toBeVisible()
-  await expect(shareMenu(page).getByRole('button', { name: 'Read aloud' })).toHaveCount(0)
+test.describe('Read aloud is offered only where a voice can speak', () => {
+  const engines: [string, boolean, () => void][] = [
+    [
+      'no speech engine',
+      false,
+      () => Object.defineProperty(window, 'speechSynthesis', { value: undefined }),
+    ],
+    [
+      // As Chromium does: no voices at first, then a voiceschanged event once they are loaded.
+      'voices listed late',
+      true,
+      () => {
+        let voices: { name: string }[] = []
+        const events = new EventTarget()
+        const speech = {
+          getVoices: () => voices,
+          addEventListener(type: string, listener: EventListener) {
+            events.addEventListener(type, listener)
+            setTimeout(() => {
+              voices = [{ name: 'Late voice' }]
+              events.dispatchEvent(new Event('voiceschanged'))
+            })
+          },
+          removeEventListener: (type: string, listener: EventListener) =>
+            events.removeEventListener(type, listener),
+          speak() {},
+          cancel() {},
+        }
+        Object.defineProperty(window, 'speechSynthesis', { value: speech })
+      },
+    ],
+  ]
+  for (const [engine, offered, install] of engines) {
+    test(engine, async ({ page }) => {
+      await page.addInitScript(install)
+      await openApp(page)
+      await openBrowser(page)
+      await cardInView(page).locator('.joke-card').click({ button: 'right' })
+      const menu = shareMenu(page)
+      await expect(menu.getByRole('button', { name: 'Share as picture' })).toBeVisible()
+      await expect(menu.getByRole('button', { name: 'Read aloud' })).toHaveCount(offered ? 1 : 0)
+    })
+  }
 })
 
 test('Privacy choices opens the consent form; the web offers no daily joke', async ({ page }) => {
