@@ -108,6 +108,25 @@ test('Dark applies at once, survives a reload and passes the contrast check', as
   await expectAccessible(page, { contrast: 'always' })
 })
 
+test('a choice the storage refuses still applies, and the sheet says it is not kept', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openBrowser(page)
+  // A full disk, as the browser reports it.
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+  })
+  const settings = await openSettings(page)
+  await settings.getByRole('radio', { name: 'Dark', exact: true }).check()
+  await expect(settings.getByRole('alert')).toHaveText(
+    'Could not save this setting. It applies until Joke Deck is closed.',
+  )
+  expect(await theme(page)).toBe('dark')
+})
+
 test('System follows the device’s colour scheme', async ({ page }) => {
   await openApp(page)
   await openBrowser(page)

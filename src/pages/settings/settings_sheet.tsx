@@ -23,6 +23,10 @@ const textSizeLabels: Record<TextSizeChoice, string> = {
   largest: 'Largest',
 }
 
+/** Said when a choice applies but could not be kept for the next start. */
+export const notSavedSettingText =
+  'Could not save this setting. It applies until Joke Deck is closed.'
+
 /** A group of radio buttons, one choice of `labels`; a change is reported at once. */
 function ChoiceGroup<T extends string>({
   legend,
@@ -76,6 +80,12 @@ function SettingsSheet({
       open = false
     }
   }, [privacyOptions])
+  const [notSaved, setNotSaved] = useState(false)
+  // Said in the sheet itself: a notice would lie beneath it.
+  const save = (key: string, value: string) => {
+    setNotSaved(false)
+    prefs.setString(key, value).catch(() => setNotSaved(true))
+  }
   const [theme, setTheme] = useState(() => themeChoice(prefs))
   const [textSize, setTextSize] = useState(() => textSizeChoice(prefs))
   return (
@@ -89,7 +99,7 @@ function SettingsSheet({
         onChange={(choice) => {
           setTheme(choice)
           applyThemeChoice(choice)
-          void prefs.setString(prefTheme, choice).catch(() => undefined)
+          save(prefTheme, choice)
         }}
       />
       <ChoiceGroup
@@ -100,9 +110,14 @@ function SettingsSheet({
         onChange={(choice) => {
           setTextSize(choice)
           applyTextSizeChoice(choice)
-          void prefs.setString(prefTextSize, choice).catch(() => undefined)
+          save(prefTextSize, choice)
         }}
       />
+      {notSaved && (
+        <p className="settings-group settings-message" role="alert">
+          {notSavedSettingText}
+        </p>
+      )}
       {platform.notifications.supported && <DailyJokeSetting prefs={prefs} />}
       {privacyItem && (
         <div className="tk-menu settings-menu">
