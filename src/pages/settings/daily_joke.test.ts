@@ -150,13 +150,14 @@ describe('the daily joke, scheduled on the phone', () => {
     expect(pendingJokes()).toEqual(['x1', 'x2', 'x3', 'j1', 'j3', 'j4', 'j5'])
   })
 
-  it('a new time sets the week again at that time', async () => {
+  it('a new time sets the week again at that time, with the jokes fetched already', async () => {
     scheduledAlready(7)
     const w = await world({ dailyJoke: true })
     await changeDailyJokeTime(w, '18:30')
     // 18:30 is still ahead today.
     expect(pendingIds()).toEqual([20261225, ...week.slice(0, 6)])
     expect(plugin.pending.every((n) => n.schedule.at.getMinutes() === 30)).toBe(true)
+    expect(pendingJokes()).toEqual(['x1', 'x2', 'x3', 'x4', 'x5', 'x6', 'x7'])
   })
 
   it('a tap on a notification opens the app with its joke as the first card, seen', async () => {

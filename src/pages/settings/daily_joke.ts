@@ -95,15 +95,13 @@ export async function keepDailyJokesScheduled(world: DailyJokeWorld): Promise<nu
     if (isSeenJoke(seen, joke) || chosen.some((c) => c.id === id)) continue
     chosen.push({ id, content })
   }
-  const planned: ScheduledNotification[] = chosen.map((joke, i) => ({
-    id: dayId(missing[i]),
-    at: missing[i],
-    title: dailyJokeTitle,
-    body: joke.content,
-    joke,
-  }))
+  const planned = chosen.map((joke, i) => notificationOn(missing[i], joke))
   await notifications.schedule(planned)
   return planned.length
+}
+
+function notificationOn(at: Date, joke: { id: string; content: string }): ScheduledNotification {
+  return { id: dayId(at), at, title: dailyJokeTitle, body: joke.content, joke }
 }
 
 async function cancelAll(notifications: NotificationService): Promise<void> {
@@ -127,10 +125,20 @@ export async function turnDailyJokeOff(world: DailyJokeWorld): Promise<void> {
   await cancelAll(world.notifications)
 }
 
-/** A new time: the week is set again at it. */
+/** A new time: the week is set again at it, with the jokes already fetched for it. */
 export async function changeDailyJokeTime(world: DailyJokeWorld, time: string): Promise<void> {
-  await world.prefs.setString(prefDailyJokeTime, time)
-  if (world.prefs.getBool(prefDailyJoke) !== true) return
-  await cancelAll(world.notifications)
+  const { notifications, prefs } = world
+  await prefs.setString(prefDailyJokeTime, time)
+  if (prefs.getBool(prefDailyJoke) !== true) return
+  const pending = await notifications.pending()
+  await notifications.cancel(pending.map((n) => n.id))
+  const jokes = pending
+    .filter((n) => n.joke !== null)
+    .sort((a, b) => (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0))
+    .map((n) => n.joke!)
+  const days = nextTimes(world.now(), dailyJokeTime(prefs), dailyJokeDays)
+  await notifications.schedule(
+    days.slice(0, jokes.length).map((at, i) => notificationOn(at, jokes[i])),
+  )
   await keepDailyJokesScheduled(world)
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import type { PreferenceStore } from '../../platform'
 import { prefDailyJoke } from '../../storage/preference_keys'
 import {
@@ -26,6 +26,26 @@ export function DailyJokeSetting({ prefs }: { prefs: PreferenceStore }): ReactNo
       setMessage('Could not set the daily joke. Try again.')
     } finally {
       setBusy(false)
+    }
+  }
+
+  // A time typed digit by digit changes many times: one setting runs at a time, then the latest.
+  const wantedTime = useRef<string | null>(null)
+  const settingTime = useRef(false)
+  const applyTime = async (next: string) => {
+    wantedTime.current = next
+    if (settingTime.current) return
+    settingTime.current = true
+    try {
+      let time: string | null
+      while ((time = wantedTime.current) !== null) {
+        wantedTime.current = null
+        await changeDailyJokeTime(await dailyJokeWorld(), time)
+      }
+    } catch {
+      setMessage('Could not set the daily joke. Try again.')
+    } finally {
+      settingTime.current = false
     }
   }
 
@@ -64,12 +84,11 @@ export function DailyJokeSetting({ prefs }: { prefs: PreferenceStore }): ReactNo
             type="time"
             value={time}
             required
-            disabled={busy}
             onChange={(event) => {
               const next = event.target.value
               if (!next) return
               setTime(next)
-              void run(async () => changeDailyJokeTime(await dailyJokeWorld(), next))
+              void applyTime(next)
             }}
           />
         </label>

@@ -20,7 +20,7 @@ export class MemoryNotifications implements NotificationService {
   }
 
   async pending() {
-    return this.scheduled.map((n) => ({ id: n.id, at: n.at }))
+    return this.scheduled.map((n) => ({ id: n.id, at: n.at, joke: n.joke }))
   }
 
   async cancel(ids: readonly number[]): Promise<void> {

@@ -1,10 +1,10 @@
-import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications'
-import type { NotificationService, ScheduledNotification } from './types'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import type { NotificationService, PendingNotification, ScheduledNotification } from './types'
 
 type TappedJoke = { id: string; content: string }
 
-function jokeOf(action: ActionPerformed): TappedJoke | null {
-  const joke: unknown = action.notification.extra?.joke
+function jokeOf(notification: { extra?: { joke?: unknown } }): TappedJoke | null {
+  const joke: unknown = notification.extra?.joke
   if (typeof joke !== 'object' || joke === null) return null
   const { id, content } = joke as Record<string, unknown>
   return typeof id === 'string' && typeof content === 'string' ? { id, content } : null
@@ -18,7 +18,7 @@ export function nativeNotifications() {
   let tapped: TappedJoke | null = null
   const listeners = new Set<(joke: TappedJoke) => void>()
   void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-    const joke = jokeOf(action)
+    const joke = jokeOf(action.notification)
     if (!joke) return
     if (listeners.size === 0) tapped = joke
     for (const listener of listeners) listener(joke)
@@ -52,11 +52,12 @@ export function nativeNotifications() {
       })
     },
 
-    async pending() {
+    async pending(): Promise<PendingNotification[]> {
       const { notifications } = await LocalNotifications.getPending()
       return notifications.map((n) => ({
         id: n.id,
         at: n.schedule?.at ? new Date(n.schedule.at) : null,
+        joke: jokeOf(n),
       }))
     },
 

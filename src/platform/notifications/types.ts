@@ -9,6 +9,12 @@ export interface ScheduledNotification {
   joke: { id: string; content: string }
 }
 
+export interface PendingNotification {
+  id: number
+  at: Date | null
+  joke: { id: string; content: string } | null
+}
+
 /** Local notifications, set ahead on the device, shown even while the app is closed. */
 export interface NotificationService {
   /** False where the app cannot set notifications (the web): nothing is offered there. */
@@ -16,8 +22,8 @@ export interface NotificationService {
   /** Asks the user where the system requires it; true when notifications may be shown. */
   requestPermission(): Promise<boolean>
   schedule(notifications: readonly ScheduledNotification[]): Promise<void>
-  /** The notifications set and not yet shown. */
-  pending(): Promise<{ id: number; at: Date | null }[]>
+  /** The notifications set and not yet shown, with their jokes where they carry one. */
+  pending(): Promise<PendingNotification[]>
   cancel(ids: readonly number[]): Promise<void>
   /**
    * The joke of the notification the user tapped, once: the tap that opened the app is
