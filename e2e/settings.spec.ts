@@ -149,14 +149,7 @@ test('Largest draws the joke 1.5 times larger with nothing overlapping', async (
 
   const banner = page.getByRole('complementary', { name: 'Advertisement' })
   await expect(banner).toBeVisible()
-  // The card's text area: its box below the padding that keeps its first line off the banner.
-  const card = await cardInView(page)
-    .locator('.joke-card')
-    .evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const top = box.top + parseFloat(getComputedStyle(el).paddingTop)
-      return { name: 'card', x: box.left, y: top, width: box.width, height: box.bottom - top }
-    })
+  const card = { name: 'card', ...(await cardInView(page).locator('.joke-card').boundingBox())! }
   const boxes = [card]
   for (const [name, locator] of [
     ['banner', banner],
@@ -181,8 +174,8 @@ test('Largest draws the joke 1.5 times larger with nothing overlapping', async (
   // A long joke scrolls within its card.
   await swipeCard(page, 'forward')
   await atRest(page)
-  const longCard = cardInView(page).locator('.joke-card')
-  expect(await longCard.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  const longText = cardInView(page).locator('.joke-card-scroll')
+  expect(await longText.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
 })
 
 test('Read aloud speaks the joke, offers to stop, and stops on a swipe', async ({ page }) => {
