@@ -88,9 +88,17 @@ test('Dark applies at once, survives a reload and passes the contrast check', as
     page.getByRole('button', { name: 'Like', exact: true }).locator('svg'),
   ).toHaveAttribute('stroke', 'rgb(255, 82, 82)')
 
+  // The page's own script draws the stored look before the first paint; the policy allows it.
+  await page.addInitScript(() => {
+    const refused: string[] = []
+    ;(window as unknown as { refusedScripts: string[] }).refusedScripts = refused
+    document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI))
+  })
   await page.reload()
-  // Before the app has drawn anything: the loader comes up dark.
   expect(await theme(page)).toBe('dark')
+  expect(
+    await page.evaluate(() => (window as unknown as { refusedScripts: string[] }).refusedScripts),
+  ).toEqual([])
   await expectAccessible(page, { contrast: 'always' })
   await openBrowser(page)
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f1b16')

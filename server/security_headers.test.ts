@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { phonePolicy, securityHeaders, serviceOrigin, webPolicy } from './security_headers.ts'
+import {
+  inlineScriptHashes,
+  phonePolicy,
+  securityHeaders,
+  serviceOrigin,
+  webPolicy,
+} from './security_headers.ts'
 
 const own = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'"
 
@@ -51,5 +57,19 @@ describe('the content security policy', () => {
       'Referrer-Policy': 'strict-origin-when-cross-origin',
       'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
     })
+  })
+})
+
+describe('the page’s inline scripts', () => {
+  it('are allowed by their hashes, and scripts with a source are left to self', () => {
+    const html =
+      '<head><script>var a = 1</script><script type="module" src="/x.js"></script></head>'
+    // printf 'var a = 1' | openssl dgst -sha256 -binary | base64
+    const hash = "'sha256-h1HrJPkDwnmmTjhElzuRBLDNtr5UPz5PinuqE+ovmj8='"
+    expect(inlineScriptHashes(html)).toEqual([hash])
+    expect(webPolicy({}, [hash])).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash};`)
+    expect(phonePolicy({ VITE_JOKE_SERVICE_URL: 'https://j.example.net' }, [hash])).toContain(
+      `script-src 'self' ${hash};`,
+    )
   })
 })

@@ -1,4 +1,6 @@
 // The security headers of the served app, and the same policy as a meta tag in the phone build.
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadEnv, type Connect, type Plugin, type UserConfig } from 'vite'
 import { phoneJokeService } from './phone_build.ts'
@@ -25,6 +27,29 @@ export interface PolicyOptions {
   wasm: boolean
   /** A meta tag cannot set `frame-ancestors`; browsers warn when it tries. */
   meta?: boolean
+  /** The page's own inline scripts, allowed by their hashes (see `inlineScriptHashes`). */
+  scripts?: readonly string[]
+}
+
+/**
+ * The hash sources of a page's inline scripts. `index.html` carries one, which draws the
+ * stored look before the first paint; the build leaves it as written, so the source's hash
+ * is the served one's.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  )
+}
+
+function pageScripts(config: UserConfig): string[] {
+  try {
+    return inlineScriptHashes(
+      readFileSync(resolve(config.root ?? process.cwd(), 'index.html'), 'utf8'),
+    )
+  } catch {
+    return []
+  }
 }
 
 /** Only what the app loads: its own scripts, styles and pictures, and the services it calls. */
@@ -33,6 +58,7 @@ export function contentSecurityPolicy({
   images = [],
   wasm,
   meta = false,
+  scripts = [],
 }: PolicyOptions): string {
   const others = (origins: readonly (string | null)[]) =>
     [...new Set(origins.filter((origin): origin is string => origin !== null))].map(
@@ -40,7 +66,7 @@ export function contentSecurityPolicy({
     )
   const directives = [
     "default-src 'self'",
-    `script-src 'self'${wasm ? " 'wasm-unsafe-eval'" : ''}`,
+    `script-src 'self'${wasm ? " 'wasm-unsafe-eval'" : ''}${scripts.map((hash) => ` ${hash}`).join('')}`,
     `img-src 'self' data: blob:${others(images).join('')}`,
     `connect-src 'self'${others(connect).join('')}`,
     "object-src 'none'",
@@ -51,12 +77,13 @@ export function contentSecurityPolicy({
 }
 
 /** The web build's policy, from the services its settings name (the app's own origin else). */
-export function webPolicy(env: Env): string {
+export function webPolicy(env: Env, scripts: readonly string[] = []): string {
   const ads = serviceOrigin(env.VITE_AD_SERVICE_URL)
   return contentSecurityPolicy({
     connect: [serviceOrigin(env.VITE_JOKE_SERVICE_URL), ads],
     images: [ads],
     wasm: true,
+    scripts,
   })
 }
 
@@ -91,6 +118,7 @@ function buildEnv(config: UserConfig, mode: string): Env {
  */
 export function securityHeadersPlugin(): Plugin {
   let env: Env = {}
+  let scripts: string[] = []
   // First in the stack, so the bundled services' answers carry the headers too.
   const mountFirst = (app: Connect.Server, policy: string | null) =>
     app.stack.unshift({ route: '', handle: headersMiddleware(securityHeaders(policy)) })
@@ -100,22 +128,24 @@ export function securityHeadersPlugin(): Plugin {
     enforce: 'post',
     config(config, { mode }) {
       env = buildEnv(config, mode)
+      scripts = pageScripts(config)
     },
     configureServer(server) {
       mountFirst(server.middlewares, null)
     },
     configurePreviewServer(server) {
-      mountFirst(server.middlewares, webPolicy(env))
+      mountFirst(server.middlewares, webPolicy(env, scripts))
     },
   }
 }
 
 /** The phone build's policy, for its joke service; the ads there are the phone's own. */
-export function phonePolicy(env: Env): string {
+export function phonePolicy(env: Env, scripts: readonly string[] = []): string {
   return contentSecurityPolicy({
     connect: [serviceOrigin(phoneJokeService(env).url)],
     wasm: false,
     meta: true,
+    scripts,
   })
 }
 
@@ -128,10 +158,13 @@ export function phonePolicyPlugin(): Plugin {
     config(config, { mode }) {
       env = buildEnv(config, mode)
     },
-    transformIndexHtml: () => [
+    transformIndexHtml: (html) => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: phonePolicy(env) },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: phonePolicy(env, inlineScriptHashes(html)),
+        },
         injectTo: 'head-prepend',
       },
     ],
