@@ -131,8 +131,10 @@ test('the standard security headers on the page, a hashed asset and both service
   }
   for (const [path, headers] of Object.entries(answers)) {
     expect(headers, path).toMatchObject({
-      'content-security-policy':
-        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+      // The hash is the page's own inline script, which draws the stored look before the first paint.
+      'content-security-policy': expect.stringMatching(
+        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/=]+'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/,
+      ),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'permissions-policy': 'camera=(), microphone=(), geolocation=()',
