@@ -44,7 +44,16 @@ const pageBackground = (page: Page) =>
 test.describe('the settings sheet closes and gives focus back to the gear', () => {
   const ways: [string, (page: Page) => Promise<void>][] = [
     ['Back', async (page) => void (await page.goBack())],
-    ['Escape', (page) => page.keyboard.press('Escape')],
+    [
+      'Escape',
+      async (page) => {
+        // Escape is the sheet's once the sheet has the focus.
+        await expect
+          .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+          .toBe(true)
+        await page.keyboard.press('Escape')
+      },
+    ],
     ['a tap outside', (page) => page.mouse.click(195, 60)],
   ]
   for (const [way, close] of ways) {
@@ -220,9 +229,16 @@ test('Read aloud speaks the joke, offers to stop, and stops on a swipe', async (
 
   await cardInView(page).locator('.joke-card').click({ button: 'right' })
   await expect(shareMenu(page).getByRole('button', { name: 'Stop reading' })).toBeVisible()
+  // Escape is the sheet's once the sheet has the focus.
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+    .toBe(true)
   await page.keyboard.press('Escape')
+  // The sheet gone first, so the swipe reaches the carousel; then the card must have changed.
+  await expect(shareMenu(page)).toHaveCount(0)
   const spoken = (await speechLog()).length
   await swipeCard(page, 'forward')
+  await expect(cardInView(page)).toHaveAttribute('data-index', '1')
   await expect.poll(async () => (await speechLog()).slice(spoken)).toContain('cancel')
   await cardInView(page).locator('.joke-card').click({ button: 'right' })
   await expect(shareMenu(page).getByRole('button', { name: 'Read aloud' })).toBeVisible()
