@@ -4,11 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
 // The page files: only the entry and other pages import them.
-const pageFiles = ['main', 'main_page', 'favorited_jokes'].flatMap((name) => [
-  `**/${name}`,
-  `**/${name}.tsx`,
-  `**/${name}.ts`,
-])
+const pageFiles = ['**/pages', '**/pages/**', '**/main', '**/main.tsx']
 const pagesMessage = 'Layers: pages use storage, services and the platform, not the reverse.'
 const testingMessage = 'Test helpers are for tests only.'
 const testingFiles = ['**/testing', '**/testing/**']

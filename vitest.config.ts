@@ -8,7 +8,7 @@ export default defineConfig({
     server: {
       deps: { inline: ['lucide-react', 'embla-carousel-react', '@tanstack/react-virtual'] },
     },
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15_000,
   },

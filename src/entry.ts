@@ -1,4 +1,4 @@
 // What the page loads: start the app.
-import { main } from './main'
+import { main } from './pages/loader/loader'
 
 main()

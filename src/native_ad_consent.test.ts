@@ -3,7 +3,7 @@
 // faked at their modules; the consent form, the ad client and the browser's ad steps are real.
 import type { AdmobConsentInfo } from '@capacitor-community/admob'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeFullScreenAd, makeTargetingInfo, runAdSetUp, type AdHost } from './main_page_ads'
+import { makeFullScreenAd, makeTargetingInfo, runAdSetUp, type AdHost } from './pages/browser/main_page_ads'
 import type { Ad } from './platform'
 import { NativeAdClient, type AdPlatform } from './platform/ads/native'
 import { nativeConsentFormService } from './platform/consent_form/native'

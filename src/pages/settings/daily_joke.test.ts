@@ -5,7 +5,7 @@ import type { Joke } from '../../services/joke'
 import { openJokeDatabase, type JokeRow } from '../../storage/joke_database'
 import { overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { captureConsole, mountState, settle } from '../../testing/page_harness'
-import { mainPage, type _mainPageState } from '../../main_page'
+import { mainPage, type _mainPageState } from '../browser/main_page'
 import {
   changeDailyJokeTime,
   keepDailyJokesScheduled,

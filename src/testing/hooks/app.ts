@@ -1,5 +1,5 @@
-import { MyHomePage } from '../../main'
-import { mainPage } from '../../main_page'
+import { MyHomePage } from '../../pages/loader/loader'
+import { mainPage } from '../../pages/browser/main_page'
 import type { Joke } from '../../services/joke'
 import { pageNavigator } from '../../toolkit'
 

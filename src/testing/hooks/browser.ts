@@ -1,4 +1,4 @@
-import { mainPage } from '../../main_page'
+import { mainPage } from '../../pages/browser/main_page'
 import type { Joke } from '../../services/joke'
 import { storePageUrl } from '../../settings'
 import { pageNavigator } from '../../toolkit'

@@ -1,6 +1,6 @@
 import { createElement } from 'react'
-import type { favoritedJokes } from '../../favorited_jokes'
-import { loadFavoritesPage } from '../../favorites_tab'
+import type { favoritedJokes } from '../../pages/favorites/favorited_jokes'
+import { loadFavoritesPage } from '../../pages/favorites/favorites_tab'
 import { openJokeDatabase } from '../../storage/joke_database'
 import { Page, PageState, PageView, pageNavigator } from '../../toolkit'
 

@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { loadEnv, type Plugin } from 'vite'
 import { isAdAppId } from '../src/ad_id_forms.ts'
-import { resolveLocalKey } from './local_key.ts'
+import { resolveLocalKey } from '../server/local_key.ts'
 
 /** The ad network's public test applications: a build without real ids shows only test ads. */
 export const testAdAppIds = {

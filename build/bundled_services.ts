@@ -1,9 +1,9 @@
 import { resolve } from 'node:path'
 import { loadEnv, type Connect, type Plugin } from 'vite'
-import { adServiceOptionsFromEnv, createAdService } from './ad_service.ts'
-import { createJokeService, jokeServiceOptionsFromEnv, type Middleware } from './joke_service.ts'
-import { resolveLocalKey } from './local_key.ts'
-import { createStorePages, storePagesOptionsFromEnv } from './store_pages.ts'
+import { adServiceOptionsFromEnv, createAdService } from '../server/ad_service.ts'
+import { createJokeService, jokeServiceOptionsFromEnv, type Middleware } from '../server/joke_service.ts'
+import { resolveLocalKey } from '../server/local_key.ts'
+import { createStorePages, storePagesOptionsFromEnv } from '../server/store_pages.ts'
 
 /**
  * Mounts the bundled joke service, the house-ad service and the store pages (`/privacy`,

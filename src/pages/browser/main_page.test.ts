@@ -7,22 +7,22 @@ import {
   notSavedText,
   removedText,
 } from './main_page'
-import { JokeServiceError, type JokeClient } from './services/APIServices'
-import type { Joke } from './services/joke'
-import { storePageUrl } from './settings'
+import { JokeServiceError, type JokeClient } from '../../services/APIServices'
+import type { Joke } from '../../services/joke'
+import { storePageUrl } from '../../settings'
 import {
   deleteFavorite,
   insertFavorite,
   insertSeenJoke,
   openJokeDatabase,
-} from './storage/joke_database'
-import { RetryWaiter } from './services/retry_waiter'
-import { RecordingEngine } from './testing/database'
-import { useFakePlatform, useFreshPlatformDatabase } from './testing/fakes'
-import { manualClock } from './testing/manual_clock'
-import { captureConsole, mountState, settle } from './testing/page_harness'
-import { colors } from './theme'
-import { pageNavigator } from './toolkit'
+} from '../../storage/joke_database'
+import { RetryWaiter } from '../../services/retry_waiter'
+import { RecordingEngine } from '../../testing/database'
+import { useFakePlatform, useFreshPlatformDatabase } from '../../testing/fakes'
+import { manualClock } from '../../testing/manual_clock'
+import { captureConsole, mountState, settle } from '../../testing/page_harness'
+import { colors } from '../../theme'
+import { pageNavigator } from '../../toolkit'
 
 let fakes: ReturnType<typeof useFakePlatform>
 let out: ReturnType<typeof captureConsole>

@@ -1,8 +1,14 @@
 // The browser's ads: the set-up on its first show, once the consent answer allows ads, and the
 // full-screen ad on every card index that is a multiple of 20. No ad request is waited for and
 // no result is read.
-import { platform, type Ad, type AdEvent, type AdShowOptions, type AdTargeting } from './platform'
-import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from './settings'
+import {
+  platform,
+  type Ad,
+  type AdEvent,
+  type AdShowOptions,
+  type AdTargeting,
+} from '../../platform'
+import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
 
 /** A fixed size; it does not adapt to the screen. */
 export const bannerSize = { width: 320, height: 50 } as const

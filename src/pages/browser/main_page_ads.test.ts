@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _mainPageState, mainPage } from './main_page'
-import type { AdClient, AdEventKind } from './platform'
-import { MemoryAdClient } from './platform/ads/memory'
-import type { Joke } from './services/joke'
-import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from './settings'
-import { insertSeenJoke, openJokeDatabase } from './storage/joke_database'
-import { FakeConsentForm, overridePlatform, useFakePlatform } from './testing/fakes'
-import { captureConsole, mountState, settle } from './testing/page_harness'
-import { colors } from './theme'
+import type { AdClient, AdEventKind } from '../../platform'
+import { MemoryAdClient } from '../../platform/ads/memory'
+import type { Joke } from '../../services/joke'
+import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
+import { insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
+import { FakeConsentForm, overridePlatform, useFakePlatform } from '../../testing/fakes'
+import { captureConsole, mountState, settle } from '../../testing/page_harness'
+import { colors } from '../../theme'
 
 let ads: MemoryAdClient
 let out: ReturnType<typeof captureConsole>

@@ -14,7 +14,7 @@ import {
   iosAdIdsFile,
   withIosSettings,
 } from './phone_build.ts'
-import { jokeServicePlugin } from './vite_plugin.ts'
+import { jokeServicePlugin } from './bundled_services.ts'
 
 const repo = join(dirname(new URL(import.meta.url).pathname), '..')
 

@@ -11,12 +11,12 @@ import {
   setPlatform,
   type ConsentForm,
   type PreferenceStore,
-} from './platform'
-import { APIServices, type JokeClient } from './services/APIServices'
-import type { Joke } from './services/joke'
-import { JokeRequests } from './services/joke_requests'
-import { RetryWaiter } from './services/retry_waiter'
-import { startupFetchConcurrency, startupFetchTimeoutMs } from './settings'
+} from '../../platform'
+import { APIServices, type JokeClient } from '../../services/APIServices'
+import type { Joke } from '../../services/joke'
+import { JokeRequests } from '../../services/joke_requests'
+import { RetryWaiter } from '../../services/retry_waiter'
+import { startupFetchConcurrency, startupFetchTimeoutMs } from '../../settings'
 import {
   clearSeenJokes,
   createJokeTables,
@@ -26,10 +26,10 @@ import {
   outOfStorageSpaceText,
   readSeenJokes,
   type JokeRow,
-} from './storage/joke_database'
-import { keepStorage } from './storage/keep_storage'
-import { prefAcceptGDPR, prefDb, prefDbCreated } from './storage/preference_keys'
-import { applyTheme } from './theme'
+} from '../../storage/joke_database'
+import { keepStorage } from '../../storage/keep_storage'
+import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
+import { applyTheme } from '../../theme'
 import {
   Announcer,
   LinearProgress,
@@ -41,15 +41,15 @@ import {
   pageNavigator,
   setErrorDisplay,
   type BackState,
-} from './toolkit'
-import { mainPage } from './main_page'
-import type { favoritedJokes } from './favorited_jokes'
-import { loadFavoritesPage } from './favorites_tab'
-import pattern from '../assets/pattern.png'
-import logo from '../assets/ss.png'
-import './theme.css'
-import './main.css'
-import './pages/settings/appearance.css'
+} from '../../toolkit'
+import { mainPage } from '../browser/main_page'
+import type { favoritedJokes } from '../favorites/favorited_jokes'
+import { loadFavoritesPage } from '../favorites/favorites_tab'
+import pattern from '../../../assets/pattern.png'
+import logo from '../../../assets/ss.png'
+import '../../theme.css'
+import './loader.css'
+import '../settings/appearance.css'
 
 export const appTitle = 'Joke Deck'
 
@@ -61,7 +61,7 @@ export function MyApp() {
     applyTheme()
     // index.html drew the stored look before the first paint; this follows the system's
     // setting and font scale from now on, so it can come after the first screen.
-    void import('./pages/settings/appearance').then(
+    void import('../settings/appearance').then(
       (m) => m.applyStoredAppearance(),
       () => {},
     )

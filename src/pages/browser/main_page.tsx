@@ -1,20 +1,20 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from 'lucide-react'
-import { Carousel, type CarouselArrows } from './carousel'
-import { FavoritesTab, loadFavoritesPage } from './favorites_tab'
+import { Carousel, type CarouselArrows } from '../../carousel'
+import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import {
   makeFullScreenAd,
   makeTargetingInfo,
   runAdSetUp,
   runFullScreenAdStep,
 } from './main_page_ads'
-import { platform, type Ad, type AdTargeting } from './platform'
-import { checkReadAloud, stopReading } from './read_aloud'
-import { APIServices, type JokeClient } from './services/APIServices'
-import type { Joke, JsonValue } from './services/joke'
-import { isRetryable } from './services/retry_backoff'
-import { RetryWaiter } from './services/retry_waiter'
-import { startupFetchConcurrency, storePageUrl, undoDurationMs } from './settings'
+import { platform, type Ad, type AdTargeting } from '../../platform'
+import { checkReadAloud, stopReading } from '../../read_aloud'
+import { APIServices, type JokeClient } from '../../services/APIServices'
+import type { Joke, JsonValue } from '../../services/joke'
+import { isRetryable } from '../../services/retry_backoff'
+import { RetryWaiter } from '../../services/retry_waiter'
+import { startupFetchConcurrency, storePageUrl, undoDurationMs } from '../../settings'
 import {
   insertFavoriteOnce,
   insertSeenJoke,
@@ -26,9 +26,9 @@ import {
   restoreFavorites,
   textForm,
   type JokeRow,
-} from './storage/joke_database'
-import { keepStorage } from './storage/keep_storage'
-import { colors, cssColor } from './theme'
+} from '../../storage/joke_database'
+import { keepStorage } from '../../storage/keep_storage'
+import { colors, cssColor } from '../../theme'
 import {
   CircularSpinner,
   ErrorBox,
@@ -40,11 +40,11 @@ import {
   type BackState,
   useLongPress,
   type NoticeHandle,
-} from './toolkit'
-import heart1 from '../assets/heart1.png'
-import heart2 from '../assets/heart2.png'
-import heart3 from '../assets/heart3.png'
-import heart4 from '../assets/heart4.png'
+} from '../../toolkit'
+import heart1 from '../../../assets/heart1.png'
+import heart2 from '../../../assets/heart2.png'
+import heart3 from '../../../assets/heart3.png'
+import heart4 from '../../../assets/heart4.png'
 import './main_page.css'
 
 /** The joke browser: the carousel of `jokes`, the like and share buttons, two tabs. */
@@ -144,7 +144,7 @@ export class _mainPageState extends PageState<mainPage> {
       void loadFavoritesPage().catch(() => {})
       void checkReadAloud()
       if (platform.notifications.supported) {
-        void import('./pages/settings/daily_joke')
+        void import('../settings/daily_joke')
           .then(async (m) => m.keepDailyJokesScheduled(await m.dailyJokeWorld()))
           .catch(() => {})
       }
@@ -424,7 +424,7 @@ export class _mainPageState extends PageState<mainPage> {
     if (!this._hasText(index)) return
     const content = this.jokes[index].content as string
     // A long press is rare: the sheet's code is not part of the start-up bundle.
-    import('./share_menu').then(
+    import('../sharing/share_menu').then(
       ({ openShareMenu }) => openShareMenu(content, browserShareText(content)),
       () => pageNavigator.showNotice({ message: 'Could not open more ways to share' }),
     )
@@ -450,7 +450,7 @@ export class _mainPageState extends PageState<mainPage> {
     if (this.settingsOpening) return
     this.settingsOpening = true
     try {
-      const { openSettingsSheet } = await import('./pages/settings/settings_sheet')
+      const { openSettingsSheet } = await import('../settings/settings_sheet')
       await openSettingsSheet()
     } catch {
       if (this.mounted)

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DatabaseFullError, platform, type DatabaseService } from './platform'
-import { storePageUrl } from './settings'
-import { insertFavorite, openJokeDatabase, readFavorites } from './storage/joke_database'
-import { RecordingEngine, useFreshPlatformDatabase } from './testing/database'
-import { overridePlatform, useFakePlatform, type FakeShareSheet } from './testing/fakes'
-import { captureConsole, mountState, settle } from './testing/page_harness'
-import { pageNavigator, type NoticeOptions } from './toolkit'
+import { DatabaseFullError, platform, type DatabaseService } from '../../platform'
+import { storePageUrl } from '../../settings'
+import { insertFavorite, openJokeDatabase, readFavorites } from '../../storage/joke_database'
+import { RecordingEngine, useFreshPlatformDatabase } from '../../testing/database'
+import { overridePlatform, useFakePlatform, type FakeShareSheet } from '../../testing/fakes'
+import { captureConsole, mountState, settle } from '../../testing/page_harness'
+import { pageNavigator, type NoticeOptions } from '../../toolkit'
 import {
   favoritedJokes,
   firstScreenfulRows,

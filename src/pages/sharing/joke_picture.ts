@@ -1,8 +1,8 @@
 // A joke drawn as a square card picture, for sharing where a picture travels better than text.
-import { platform } from './platform'
-import { storePageUrl } from './settings'
-import { colors, cssColor } from './theme'
-import { pageNavigator } from './toolkit'
+import { platform } from '../../platform'
+import { storePageUrl } from '../../settings'
+import { colors, cssColor } from '../../theme'
+import { pageNavigator } from '../../toolkit'
 
 /** The picture is square, this many pixels a side. */
 export const jokePictureSize = 1080

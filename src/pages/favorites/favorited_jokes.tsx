@@ -18,9 +18,9 @@ import {
   Trash2,
   X,
 } from 'lucide-react'
-import { openShareMenu } from './share_menu'
-import { DatabaseFullError, platform } from './platform'
-import { storePageUrl, undoDurationMs } from './settings'
+import { openShareMenu } from '../sharing/share_menu'
+import { DatabaseFullError, platform } from '../../platform'
+import { storePageUrl, undoDurationMs } from '../../settings'
 import {
   FavoritesFileError,
   checkedFavoritesFile,
@@ -29,9 +29,9 @@ import {
   favoritesTextFileName,
   mergeFavorites,
   type MergeResult,
-} from './storage/favorites_file'
-import { readFavoritesFileOffThread } from './storage/favorites_file_reader'
-import { keepStorage } from './storage/keep_storage'
+} from '../../storage/favorites_file'
+import { readFavoritesFileOffThread } from '../../storage/favorites_file_reader'
+import { keepStorage } from '../../storage/keep_storage'
 import {
   deleteFavorite,
   openJokeDatabase,
@@ -41,7 +41,7 @@ import {
   readFirstFavorites,
   restoreFavorites,
   type JokeRow,
-} from './storage/joke_database'
+} from '../../storage/joke_database'
 import {
   LinearProgress,
   Page,
@@ -51,7 +51,7 @@ import {
   pageNavigator,
   useLongPress,
   type NoticeHandle,
-} from './toolkit'
+} from '../../toolkit'
 import './favorited_jokes.css'
 
 export const noFavoritesText = 'You do not have any favorited jokes'

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react'
-import { CircularSpinner, PageView } from './toolkit'
+import { CircularSpinner, PageView } from '../../toolkit'
 // With the shell's styles rather than its own file, so the page's code is one file to fetch.
 import './favorited_jokes.css'
 import './favorites_tab.css'

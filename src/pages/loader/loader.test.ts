@@ -1,29 +1,29 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { MyHomePage, _MyHomePageState } from './main'
+import { MyHomePage, _MyHomePageState } from './loader'
 import {
   DatabaseBusyError,
   DatabaseFullError,
   DatabaseTimeoutError,
   DatabaseUnavailableError,
   PreferencesUnavailableError,
-} from './platform'
-import { MemoryPreferenceService } from './platform/preferences/memory'
-import { APIServices, JokeServiceError, type JokeClient } from './services/APIServices'
-import type { Joke } from './services/joke'
+} from '../../platform'
+import { MemoryPreferenceService } from '../../platform/preferences/memory'
+import { APIServices, JokeServiceError, type JokeClient } from '../../services/APIServices'
+import type { Joke } from '../../services/joke'
 import {
   createJokeTables,
   insertFavorite,
   insertSeenJoke,
   openJokeDatabase,
   readFavorites,
-} from './storage/joke_database'
-import { RetryWaiter } from './services/retry_waiter'
-import { overridePlatform, useFakePlatform } from './testing/fakes'
-import { manualClock } from './testing/manual_clock'
-import { captureConsole, mountState, settle } from './testing/page_harness'
-import { pageNavigator, type NoticeOptions } from './toolkit'
+} from '../../storage/joke_database'
+import { RetryWaiter } from '../../services/retry_waiter'
+import { overridePlatform, useFakePlatform } from '../../testing/fakes'
+import { manualClock } from '../../testing/manual_clock'
+import { captureConsole, mountState, settle } from '../../testing/page_harness'
+import { pageNavigator, type NoticeOptions } from '../../toolkit'
 
 let served = 0
 /** A client that answers j1, j2, ... */
