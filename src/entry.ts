@@ -1,4 +1,4 @@
 // What the page loads: start the app.
-import { main } from './pages/loader/loader'
+import { main } from './main'
 
 main()

@@ -1,14 +1,10 @@
-import { useEffect } from 'react'
 import { ArrowLeft } from 'lucide-react'
-import { createRoot } from 'react-dom/client'
-import { createPlatform } from '#platform-set'
 import {
   DatabaseBusyError,
   DatabaseFullError,
   DatabaseUnavailableError,
   PreferencesUnavailableError,
   platform,
-  setPlatform,
   type ConsentForm,
   type PreferenceStore,
 } from '../../platform'
@@ -29,17 +25,14 @@ import {
 } from '../../storage/joke_database'
 import { keepStorage } from '../../storage/keep_storage'
 import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
-import { applyTheme } from '../../theme'
 import {
   Announcer,
   LinearProgress,
-  NavigatorHost,
   Page,
   PageState,
   PageView,
   TapTarget,
   pageNavigator,
-  setErrorDisplay,
   type BackState,
 } from '../../toolkit'
 import { mainPage } from '../browser/main_page'
@@ -47,30 +40,7 @@ import type { favoritedJokes } from '../favorites/favorited_jokes'
 import { loadFavoritesPage } from '../favorites/favorites_tab'
 import pattern from '../../../assets/pattern.png'
 import logo from '../../../assets/ss.png'
-import '../../theme.css'
 import './loader.css'
-import '../settings/appearance.css'
-
-export const appTitle = 'Joke Deck'
-
-/** The shell: portrait only, the theme, US English left to right, the loader first. */
-export function MyApp() {
-  useEffect(() => {
-    // Not waited for; a refusal changes nothing.
-    platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
-    applyTheme()
-    // index.html drew the stored look before the first paint; this follows the system's
-    // setting and font scale from now on, so it can come after the first screen.
-    void import('../settings/appearance').then(
-      (m) => m.applyStoredAppearance(),
-      () => {},
-    )
-    document.documentElement.lang = 'en-US'
-    document.documentElement.dir = 'ltr'
-    document.title = appTitle
-  }, [])
-  return <NavigatorHost />
-}
 
 type Failure = {
   message: string
@@ -452,14 +422,4 @@ function storageMessage(error: unknown): string {
     return "Joke Deck can't save data in this browser. Allow site data for this address, then try again."
   }
   return 'Could not open the app’s storage.'
-}
-
-/** Entry point: an empty box for failed parts, then the app. */
-export function main(): void {
-  setErrorDisplay(() => <div className="error-box" />)
-  setPlatform(createPlatform())
-  pageNavigator.setRoot(new MyHomePage())
-  // No StrictMode: it would create each page state twice, and a state's set-up
-  // starts real work (the loader's start-up chain).
-  createRoot(document.getElementById('root')!).render(<MyApp />)
 }
