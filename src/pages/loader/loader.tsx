@@ -30,14 +30,12 @@ import {
   LinearProgress,
   Page,
   PageState,
-  PageView,
   TapTarget,
   pageNavigator,
   type BackState,
 } from '../../toolkit'
 import { mainPage } from '../browser/main_page'
-import type { favoritedJokes } from '../favorites/favorited_jokes'
-import { loadFavoritesPage } from '../favorites/favorites_tab'
+import { FavoritesTab } from '../favorites/favorites_tab'
 import pattern from '../../../assets/pattern.png'
 import logo from '../../../assets/ss.png'
 import './loader.css'
@@ -73,9 +71,11 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 
   /** What stopped start-up, shown with a way to try again. */
   failure: Failure | null = null
-  /** The favorites page, shown on its own while start-up waits; null while the loader shows. */
-  favoritesPage: typeof favoritedJokes | null = null
-  private favoritesBack: BackState | null = null
+  /**
+   * While the favorites page shows on its own, as start-up waits: the history entry that Back
+   * takes to return here. Null while the loader shows.
+   */
+  favoritesPage: BackState | null = null
   /** Tries a lost connection again by itself: on `online`, on coming back to the screen, on a growing wait. */
   retryWaiter = new RetryWaiter({ triggers: platform.network })
   /** Whole seconds until the next automatic try, while one is counted down. */
@@ -304,27 +304,20 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     })
   }
 
-  /** Shows the favorites page on its own; Back (or its back button) returns here and retries. */
-  async openFavorites(): Promise<void> {
+  /**
+   * Shows the favorites page on its own, as the browser's favorites tab (the same loading and
+   * failure screen); Back (or its back button) returns here and retries.
+   */
+  openFavorites(): void {
     if (this.favoritesPage !== null) return
-    let page: typeof favoritedJokes
-    try {
-      page = (await loadFavoritesPage()).favoritedJokes
-    } catch {
-      pageNavigator.showNotice({ message: "Couldn't open favorites. Try again." })
-      return
-    }
-    if (!this.mounted || this.favoritesPage !== null) return
-    this.favoritesBack = pageNavigator.pushBackState(() => this.closeFavorites())
     this.setState(() => {
-      this.favoritesPage = page
+      this.favoritesPage = pageNavigator.pushBackState(() => this.closeFavorites())
     })
   }
 
   closeFavorites(): void {
     if (this.favoritesPage === null) return
-    this.favoritesBack?.release()
-    this.favoritesBack = null
+    this.favoritesPage.release()
     this.setState(() => {
       this.favoritesPage = null
     })
@@ -333,11 +326,11 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 
   dispose(): void {
     this.retryWaiter.cancel()
-    this.favoritesBack?.release()
+    this.favoritesPage?.release()
   }
 
   build() {
-    if (this.favoritesPage !== null) return this.buildFavorites(this.favoritesPage)
+    if (this.favoritesPage !== null) return this.buildFavorites()
     const failure = this.failure
     return (
       <div className="loader">
@@ -382,7 +375,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     )
   }
 
-  private buildFavorites(page: typeof favoritedJokes) {
+  private buildFavorites() {
     return (
       <div className="loader-favorites">
         <header className="loader-favorites-bar app-bar">
@@ -397,7 +390,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           <span />
         </header>
         <main className="loader-favorites-body">
-          <PageView page={new page()} />
+          <FavoritesTab />
         </main>
       </div>
     )
