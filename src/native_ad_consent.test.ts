@@ -3,12 +3,11 @@
 // faked at their modules; the consent form, the ad client and the browser's ad steps are real.
 import type { AdmobConsentInfo } from '@capacitor-community/admob'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeFullScreenAd, makeTargetingInfo, runAdSetUp, type AdHost } from './pages/browser/main_page_ads'
-import type { Ad } from './platform'
+import { _mainPageState, mainPage } from './pages/browser/main_page'
 import { NativeAdClient, type AdPlatform } from './platform/ads/native'
 import { nativeConsentFormService } from './platform/consent_form/native'
 import { overridePlatform, useFakePlatform } from './testing/fakes'
-import { settle } from './testing/page_harness'
+import { mountState, settle } from './testing/page_harness'
 
 type Tracking = 'authorized' | 'denied' | 'notDetermined' | 'restricted'
 
@@ -188,15 +187,10 @@ describe('phones: consent, then tracking, then ads', () => {
     // The loader's consent step: the form is asked for, not waited for.
     const form = consentForm.shared()
     if (row.loaderAsks ?? row.info.status === 'REQUIRED') void form.show({ force: false })
-    const host: AdHost & { fullScreenAd: Ad | null } = {
-      targetingInfo: makeTargetingInfo(),
-      fullScreenAd: null,
-      adsSetUp: false,
-      fullAdinit() {
-        this.fullScreenAd = makeFullScreenAd(this.targetingInfo)
-      },
-    }
-    runAdSetUp(host)
+    // The browser's first show runs the set-up.
+    const { state: host } = mountState<_mainPageState>(
+      new mainPage([{ id: 'j0', content: 'joke 0' }]),
+    )
     await settle()
 
     expect(fake.calls).toEqual(row.calls)

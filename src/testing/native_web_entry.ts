@@ -4,7 +4,7 @@
 // `npm run build:native-web` for `npm run test:native-web`.
 import { CapacitorSQLite } from '@capacitor-community/sqlite'
 import { defineCustomElements } from 'jeep-sqlite/loader'
-import { main } from '../pages/loader/loader'
+import { main } from '../main'
 
 async function start(): Promise<void> {
   defineCustomElements(window)

@@ -3,10 +3,13 @@ import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from 'lucid
 import { Carousel, type CarouselArrows } from '../../carousel'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import {
+  adsAllowed,
+  catchAndLog,
   makeFullScreenAd,
   makeTargetingInfo,
-  runAdSetUp,
-  runFullScreenAdStep,
+  showBanner,
+  showFullScreenAd,
+  startAds,
 } from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from '../../platform'
 import { checkReadAloud, stopReading } from '../../read_aloud'
@@ -151,14 +154,37 @@ export class _mainPageState extends PageState<mainPage> {
     })
   }
 
-  /** Ad set-up of the first show (main_page_ads). */
+  /**
+   * Ad set-up of the first show, once the consent answer allows ads (at once where none is
+   * needed or one is on record): start, the banner made, the first full-screen ad, the banner
+   * shown. The browser shows meanwhile; where ads may not be asked for, none is.
+   */
   adSetUp(): void {
-    runAdSetUp(this)
+    adsAllowed().then(
+      (allowed) => {
+        if (allowed) this.setUpAds()
+      },
+      (error: unknown) => console.error(error),
+    )
   }
 
-  /** Full-screen ad step for a reported card index that is a multiple of 20. */
+  private setUpAds(): void {
+    if (this.adsSetUp) return
+    this.adsSetUp = true
+    catchAndLog(() => {
+      const banner = startAds(this.targetingInfo)
+      this.fullAdinit()
+      showBanner(banner)
+    })
+  }
+
+  /** The full-screen ad step of a reported card index that is a multiple of 20; none before the set-up. */
   fullScreenAdStep(_index: number): void {
-    runFullScreenAdStep(this)
+    if (!this.adsSetUp) return
+    catchAndLog(() => {
+      if (this.fullScreenAd) showFullScreenAd(this.fullScreenAd)
+      this.fullAdinit()
+    })
   }
 
   /** Replaces `fullScreenAd` with a fresh, unloaded object. */

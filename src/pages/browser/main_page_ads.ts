@@ -1,6 +1,6 @@
-// The browser's ads: the set-up on its first show, once the consent answer allows ads, and the
-// full-screen ad on every card index that is a multiple of 20. No ad request is waited for and
-// no result is read.
+// The browser's ad steps, as leaves: its state drives the set-up (once the consent answer
+// allows ads) and the full-screen ad on every twentieth card, and prepares its own next ad
+// (`fullAdinit`). No ad request is waited for and no result is read.
 import {
   platform,
   type Ad,
@@ -51,18 +51,9 @@ export function makeFullScreenAd(targeting: AdTargeting): Ad {
   })
 }
 
-/** What the ad steps need of the browser's state. */
-export interface AdHost {
-  readonly targetingInfo: AdTargeting
-  readonly fullScreenAd: Ad | null
-  /** Set when the set-up has run: no ad is asked for before it. */
-  adsSetUp: boolean
-  fullAdinit(): void
-}
-
 // The ad client promises never to throw; should one do so anyway, the browser goes on and
 // the failure is written to the console.
-function apart(step: () => void): void {
+export function catchAndLog(step: () => void): void {
   try {
     step()
   } catch (error) {
@@ -70,50 +61,30 @@ function apart(step: () => void): void {
   }
 }
 
-/**
- * Once the consent answer allows ads (at once where none is needed or one is on record):
- * start, make the banner, prepare the first full-screen ad, load and show the banner. The
- * browser shows meanwhile; where ads may not be asked for, none is.
- */
-export function runAdSetUp(host: AdHost): void {
-  void platform.consentForm
-    .shared()
-    .adsAllowed()
-    .then(
-      (allowed) => {
-        if (allowed) setUpAds(host)
-      },
-      (error: unknown) => console.error(error),
-    )
+/** Whether the consent answer allows ads: at once where none is needed or one is on record. */
+export function adsAllowed(): Promise<boolean> {
+  return platform.consentForm.shared().adsAllowed()
 }
 
-function setUpAds(host: AdHost): void {
-  if (host.adsSetUp) return
-  host.adsSetUp = true
-  apart(() => {
-    const ads = platform.ads
-    void ads.start(adAppId)
-    const banner = ads.makeBanner({
-      unitId: bannerUnitId,
-      size: bannerSize,
-      targeting: host.targetingInfo,
-      onEvent: bannerAdListener,
-    })
-    host.fullAdinit()
-    void ads.load(banner)
-    void ads.show(banner, bannerPlacement)
+/** Starts the ad client and makes the banner, which is loaded and shown by `showBanner`. */
+export function startAds(targeting: AdTargeting): Ad {
+  const ads = platform.ads
+  void ads.start(adAppId)
+  return ads.makeBanner({
+    unitId: bannerUnitId,
+    size: bannerSize,
+    targeting,
+    onEvent: bannerAdListener,
   })
 }
 
-/** Loads and shows the prepared full-screen ad at once, then prepares a fresh one. */
-export function runFullScreenAdStep(host: AdHost): void {
-  if (!host.adsSetUp) return
-  apart(() => {
-    const ad = host.fullScreenAd
-    if (ad) {
-      void platform.ads.load(ad)
-      void platform.ads.show(ad, fullScreenPlacement)
-    }
-    host.fullAdinit()
-  })
+export function showBanner(banner: Ad): void {
+  void platform.ads.load(banner)
+  void platform.ads.show(banner, bannerPlacement)
+}
+
+/** Loads and shows a prepared full-screen ad at once. */
+export function showFullScreenAd(ad: Ad): void {
+  void platform.ads.load(ad)
+  void platform.ads.show(ad, fullScreenPlacement)
 }
