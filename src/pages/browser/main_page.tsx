@@ -1,6 +1,9 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from 'lucide-react'
 import { Carousel, type CarouselArrows } from '../../carousel'
+import { BottomBar, type BottomBarItem } from './bottom_bar'
+import { JokeCard, blankCardText } from './joke_card'
+import { RateDialog } from './rate_dialog'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import {
   adsAllowed,
@@ -41,13 +44,9 @@ import {
   TapTarget,
   pageNavigator,
   type BackState,
-  useLongPress,
   type NoticeHandle,
 } from '../../toolkit'
 import heart1 from '../../../assets/heart1.png'
-import heart2 from '../../../assets/heart2.png'
-import heart3 from '../../../assets/heart3.png'
-import heart4 from '../../../assets/heart4.png'
 import './main_page.css'
 
 /** The joke browser: the carousel of `jokes`, the like and share buttons, two tabs. */
@@ -603,7 +602,11 @@ export class _mainPageState extends PageState<mainPage> {
           {this.buildControls(tab)}
           <div className="browser-gap" />
           <nav className="bottom-bar-nav" aria-label="Tabs">
-            <BottomBar selected={this.tabIndex} onSelect={(index) => this._selectTab(index)} />
+            <BottomBar
+              tabs={browserTabs}
+              selected={this.tabIndex}
+              onSelect={(index) => this._selectTab(index)}
+            />
           </nav>
         </div>
       </div>
@@ -611,56 +614,12 @@ export class _mainPageState extends PageState<mainPage> {
   }
 }
 
-/** What a card shows in place of a joke that has no text. */
-export const blankCardText = "This joke can't be shown."
-
 /** A joke's text, or null when there is none to show: no text, or only blanks. */
 function jokeText(content: JsonValue | undefined): string | null {
   return typeof content === 'string' && content.trim() !== '' ? content : null
 }
 
-/**
- * A joke's card. A text taller than the card scrolls, and the card's lower edge fades
- * out until the text's end is in view, so a reader sees there is more.
- */
-function JokeCard({ text, onLongPress }: { text: string | null; onLongPress: () => void }) {
-  const longPress = useLongPress(onLongPress)
-  const scroller = useRef<HTMLDivElement>(null)
-  const [more, setMore] = useState(false)
-  useLayoutEffect(() => {
-    const element = scroller.current
-    if (!element) return
-    // A pixel of slack: zoomed layouts round the scroll position.
-    const update = () =>
-      setMore(element.scrollTop + element.clientHeight < element.scrollHeight - 1)
-    update()
-    // The card's size changes with the window and the banner, the text's with the font.
-    const resized = new ResizeObserver(update)
-    resized.observe(element)
-    if (element.firstElementChild) resized.observe(element.firstElementChild)
-    element.addEventListener('scroll', update, { passive: true })
-    return () => {
-      resized.disconnect()
-      element.removeEventListener('scroll', update)
-    }
-  }, [text])
-  return (
-    <div className="joke-card" {...longPress}>
-      <div ref={scroller} className={more ? 'joke-card-scroll more' : 'joke-card-scroll'}>
-        {text === null ? (
-          <p className="joke-card-text joke-card-blank">{blankCardText}</p>
-        ) : (
-          <p className="joke-card-text">{text}</p>
-        )}
-      </div>
-    </div>
-  )
-}
-
-interface BrowserTab {
-  /** The bottom bar item's label and icon. */
-  label: string
-  icon: ReactNode
+interface BrowserTab extends BottomBarItem {
   /** The title bar's text while the tab is selected. */
   title: string
   body: (browser: _mainPageState) => ReactNode
@@ -690,59 +649,3 @@ const browserTabs: readonly BrowserTab[] = [
     controls: false,
   },
 ]
-
-function BottomBar({
-  selected,
-  onSelect,
-}: {
-  selected: number
-  onSelect: (index: number) => void
-}): ReactNode {
-  // Arrow keys move between the tabs here, not the carousel behind them.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
-    event.preventDefault()
-    const count = browserTabs.length
-    const next = (selected + (event.key === 'ArrowRight' ? 1 : -1) + count) % count
-    onSelect(next)
-    const tab = event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]
-    tab?.focus()
-  }
-  return (
-    <div className="bottom-bar" role="tablist" aria-label="Sections" onKeyDown={onKeyDown}>
-      {browserTabs.map((item, index) => (
-        <TapTarget
-          key={item.label}
-          role="tab"
-          className={index === selected ? 'bottom-bar-item selected' : 'bottom-bar-item'}
-          aria-selected={index === selected}
-          aria-controls="browser-body"
-          tabIndex={index === selected ? 0 : -1}
-          onClick={() => onSelect(index)}
-        >
-          {item.icon}
-          <span className="bottom-bar-label">{item.label}</span>
-        </TapTarget>
-      ))}
-    </div>
-  )
-}
-
-function RateDialog({ onYes, onNo }: { onYes: () => void; onNo: () => void }): ReactNode {
-  return (
-    <div className="rate">
-      <div className="rate-question">
-        <p className="rate-question-text">{'Could you please take a seconds\nto rate the app'}</p>
-        <img src={heart3} alt="" width={35} height={35} />
-      </div>
-      <TapTarget className="rate-button rate-yes" onClick={onYes}>
-        <span className="rate-button-label">{'Yes, I could. '}</span>
-        <img src={heart2} alt="" width={25} height={25} />
-      </TapTarget>
-      <TapTarget className="rate-button rate-no" onClick={onNo}>
-        <span className="rate-button-label">{"No, I couldn't. "}</span>
-        <img src={heart4} alt="" width={25} height={25} />
-      </TapTarget>
-    </div>
-  )
-}

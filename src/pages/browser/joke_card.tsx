@@ -1,0 +1,43 @@
+import { useLayoutEffect, useRef, useState } from 'react'
+import { useLongPress } from '../../toolkit'
+
+/** What a card shows in place of a joke that has no text. */
+export const blankCardText = "This joke can't be shown."
+
+/**
+ * A joke's card. A text taller than the card scrolls, and the card's lower edge fades
+ * out until the text's end is in view, so a reader sees there is more.
+ */
+export function JokeCard({ text, onLongPress }: { text: string | null; onLongPress: () => void }) {
+  const longPress = useLongPress(onLongPress)
+  const scroller = useRef<HTMLDivElement>(null)
+  const [more, setMore] = useState(false)
+  useLayoutEffect(() => {
+    const element = scroller.current
+    if (!element) return
+    // A pixel of slack: zoomed layouts round the scroll position.
+    const update = () =>
+      setMore(element.scrollTop + element.clientHeight < element.scrollHeight - 1)
+    update()
+    // The card's size changes with the window and the banner, the text's with the font.
+    const resized = new ResizeObserver(update)
+    resized.observe(element)
+    if (element.firstElementChild) resized.observe(element.firstElementChild)
+    element.addEventListener('scroll', update, { passive: true })
+    return () => {
+      resized.disconnect()
+      element.removeEventListener('scroll', update)
+    }
+  }, [text])
+  return (
+    <div className="joke-card" {...longPress}>
+      <div ref={scroller} className={more ? 'joke-card-scroll more' : 'joke-card-scroll'}>
+        {text === null ? (
+          <p className="joke-card-text joke-card-blank">{blankCardText}</p>
+        ) : (
+          <p className="joke-card-text">{text}</p>
+        )}
+      </div>
+    </div>
+  )
+}
