@@ -10,9 +10,9 @@ import {
   favoritedJokes,
   firstScreenfulRows,
   importedText,
-  searchForm,
   type _favoritedJokesState,
 } from './favorited_jokes'
+import { searchForm } from './search'
 
 let shareSheet: FakeShareSheet
 let consoleLines: ReturnType<typeof captureConsole>

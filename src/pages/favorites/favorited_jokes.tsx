@@ -1,23 +1,5 @@
-import {
-  createRef,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type ChangeEvent,
-  type ReactNode,
-} from 'react'
-import { useVirtualizer } from '@tanstack/react-virtual'
-import {
-  CircleAlert,
-  EllipsisVertical,
-  FileDown,
-  FileText,
-  FileUp,
-  Search,
-  Share2,
-  Trash2,
-  X,
-} from 'lucide-react'
+import { createRef, type ChangeEvent, type ReactNode } from 'react'
+import { FileUp } from 'lucide-react'
 import { openShareMenu } from '../sharing/share_menu'
 import { DatabaseFullError, platform } from '../../platform'
 import { storePageUrl, undoDurationMs } from '../../settings'
@@ -46,12 +28,15 @@ import {
   LinearProgress,
   Page,
   PageState,
-  TapTarget,
   afterNextPaint,
   pageNavigator,
-  useLongPress,
   type NoticeHandle,
 } from '../../toolkit'
+import { FavoritesList } from './favorites_list'
+import { FavoritesMenu } from './favorites_menu'
+import { FavoritesToolbar } from './favorites_toolbar'
+import { ImportAlert } from './import_alert'
+import { noMatchText, searchForm } from './search'
 import './favorited_jokes.css'
 
 export const noFavoritesText = 'You do not have any favorited jokes'
@@ -75,26 +60,6 @@ function plainText(rows: readonly JokeRow[]): string {
       '}',
   )
   return '[' + entries.join(', ') + ']'
-}
-
-/** What search compares: case, accents and runs of white space do not count. */
-export function searchForm(text: string): string {
-  return (
-    text
-      // Upper then lower folds more than lower alone: ß and SS, ﬁ and fi meet.
-      .toUpperCase()
-      .toLowerCase()
-      .replace(/ς/g, 'σ')
-      .normalize('NFD')
-      .replace(/\p{M}+/gu, '')
-      .replace(/\s+/g, ' ')
-      .trim()
-  )
-}
-
-/** The search's answer when nothing matches. */
-export function noMatchText(query: string): string {
-  return `No favorites match “${query.trim()}”.`
 }
 
 /**
@@ -444,203 +409,4 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       </div>
     )
   }
-}
-
-function FavoritesToolbar({
-  query,
-  busy,
-  onSearch,
-  onMore,
-}: {
-  query: string
-  busy: boolean
-  onSearch: (query: string) => void
-  onMore: () => void
-}) {
-  const input = useRef<HTMLInputElement>(null)
-  return (
-    <div className="favorites-toolbar">
-      <div className="favorites-search" role="search">
-        <Search className="favorites-search-icon" size={20} aria-hidden="true" />
-        <input
-          ref={input}
-          className="favorites-search-input"
-          type="search"
-          aria-label="Search favorites"
-          placeholder="Search favorites"
-          autoComplete="off"
-          spellCheck={false}
-          enterKeyHint="search"
-          value={query}
-          onChange={(event) => onSearch(event.target.value)}
-          onKeyDown={(event) => {
-            // The list already shows the matches: Enter only puts the keyboard away.
-            if (event.key === 'Enter') event.currentTarget.blur()
-          }}
-        />
-        {query !== '' && (
-          <TapTarget
-            className="favorites-search-clear"
-            aria-label="Clear search"
-            onClick={() => {
-              onSearch('')
-              input.current?.focus()
-            }}
-          >
-            <X size={20} aria-hidden="true" />
-          </TapTarget>
-        )}
-      </div>
-      <TapTarget
-        className="favorites-more"
-        aria-label="More options"
-        aria-haspopup="dialog"
-        disabled={busy}
-        onClick={onMore}
-      >
-        <EllipsisVertical size={24} aria-hidden="true" />
-      </TapTarget>
-    </div>
-  )
-}
-
-function FavoritesMenu({
-  close,
-  onExport,
-  onExportText,
-  onImport,
-}: {
-  close: () => void
-  onExport: () => void
-  onExportText: () => void
-  onImport: () => void
-}) {
-  // Each item closes the sheet first; the import's file chooser opens within the same tap.
-  const item = (label: string, icon: ReactNode, run: () => void, autoFocus = false) => (
-    <button
-      type="button"
-      className="tk-menu-item"
-      data-autofocus={autoFocus || undefined}
-      onClick={() => {
-        close()
-        run()
-      }}
-    >
-      {icon}
-      <span>{label}</span>
-    </button>
-  )
-  return (
-    <div className="tk-menu">
-      {item('Export favorites', <FileDown size={24} aria-hidden="true" />, onExport, true)}
-      {item('Export as text', <FileText size={24} aria-hidden="true" />, onExportText)}
-      {item('Import favorites', <FileUp size={24} aria-hidden="true" />, onImport)}
-    </div>
-  )
-}
-
-function ImportAlert({ message, onDismiss }: { message: string; onDismiss: () => void }) {
-  return (
-    <div className="favorites-alert">
-      <CircleAlert className="favorites-alert-icon" size={20} aria-hidden="true" />
-      <p className="favorites-alert-text" role="alert">
-        {message}
-      </p>
-      <TapTarget className="favorites-alert-dismiss" aria-label="Dismiss" onClick={onDismiss}>
-        <X size={20} aria-hidden="true" />
-      </TapTarget>
-    </div>
-  )
-}
-
-type FavoritesListProps = {
-  favorites: readonly JokeRow[]
-  /** Positions in `favorites` of the entries to list, in order. */
-  shown: readonly number[]
-  /** The search field's text; a new one starts the list from its top. */
-  query: string
-  onShare: (index: number) => void
-  /** More ways to share, on a long press of the entry or of its Share button. */
-  onShareMenu: (index: number) => void
-  onDelete: (index: number) => void
-}
-
-/** A favorite's text; a long press on it offers more ways to share. */
-function FavoriteText({ text, onLongPress }: { text: string; onLongPress: () => void }) {
-  const longPress = useLongPress(onLongPress)
-  return (
-    <div className="favorites-content" {...longPress}>
-      {text}
-    </div>
-  )
-}
-
-/** The list, built on demand: only the entries in view (and a few around them) exist. */
-function FavoritesList({
-  favorites,
-  shown,
-  query,
-  onShare,
-  onShareMenu,
-  onDelete,
-}: FavoritesListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null)
-  // Row numbers are unique, so a measured height stays with its entry across reloads. The same
-  // function until the list changes: a new one makes the list re-measure every entry.
-  const getItemKey = useCallback((index: number) => favorites[shown[index]].id, [favorites, shown])
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 140,
-    overscan: 3,
-    getItemKey,
-  })
-  useLayoutEffect(() => {
-    // The offset the list already knows: asking the element would force a layout per keystroke.
-    if ((virtualizer.scrollOffset ?? 0) > 0) virtualizer.scrollToOffset(0)
-  }, [query, virtualizer])
-  const last = shown.length - 1
-  return (
-    <div className="favorites-scroll" ref={scrollRef}>
-      <div className="favorites-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const index = shown[item.index]
-          const row = favorites[index]
-          return (
-            <div
-              key={item.key}
-              className="favorites-entry"
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <div className="favorites-card">
-                <FavoriteText text={row.content} onLongPress={() => onShareMenu(index)} />
-                <div className="favorites-divider" role="separator" />
-                <div className="favorites-actions">
-                  <TapTarget
-                    className="favorites-action"
-                    aria-label="Share"
-                    onClick={() => onShare(index)}
-                    onLongPress={() => onShareMenu(index)}
-                  >
-                    <Share2 size={24} aria-hidden />
-                  </TapTarget>
-                  <TapTarget
-                    className="favorites-action"
-                    aria-label="Delete"
-                    onClick={() => onDelete(index)}
-                  >
-                    <Trash2 size={24} aria-hidden />
-                  </TapTarget>
-                </div>
-              </div>
-              <div className="favorites-spacer" style={{ height: item.index === last ? 100 : 0 }} />
-            </div>
-          )
-        })}
-      </div>
-    </div>
-  )
 }

@@ -1,0 +1,17 @@
+import { CircleAlert, X } from 'lucide-react'
+import { TapTarget } from '../../toolkit'
+
+/** Why the last import was refused, until dismissed. */
+export function ImportAlert({ message, onDismiss }: { message: string; onDismiss: () => void }) {
+  return (
+    <div className="favorites-alert">
+      <CircleAlert className="favorites-alert-icon" size={20} aria-hidden="true" />
+      <p className="favorites-alert-text" role="alert">
+        {message}
+      </p>
+      <TapTarget className="favorites-alert-dismiss" aria-label="Dismiss" onClick={onDismiss}>
+        <X size={20} aria-hidden="true" />
+      </TapTarget>
+    </div>
+  )
+}
