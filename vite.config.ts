@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { VitePWA } from 'vite-plugin-pwa'
 import { phoneBuildPlugin } from './build/phone_build.ts'
 import { compressionPlugin } from './server/compression.ts'
 import { enginePreloadPlugin } from './build/engine_preload.ts'
@@ -9,6 +8,8 @@ import { sourceMapsPlugin } from './build/source_maps.ts'
 import { nativeWebRunPlugin } from './server/native_web_run.ts'
 import { jokeServicePlugin } from './build/bundled_services.ts'
 import { phonePolicyPlugin, securityHeadersPlugin } from './server/security_headers.ts'
+import { offlineShell } from './build/offline_shell.ts'
+import { testEntry } from './build/test_entry.ts'
 
 const port = Number(process.env.PORT) || 8080
 
@@ -34,43 +35,6 @@ export const platformAlias = {
 export const rendererAlias = {
   react: 'preact/compat',
   'react-dom': 'preact/compat',
-}
-
-/** The browser tests' build starts from an entry that installs their hooks first. */
-function testEntry(): Plugin {
-  return {
-    name: 'joke-deck:test-entry',
-    transformIndexHtml: {
-      // Before Vite resolves the page's scripts.
-      order: 'pre',
-      handler: (html) => html.replace('/src/entry.ts', '/src/testing/e2e_entry.ts'),
-    },
-  }
-}
-
-/**
- * The web build's service worker: it precaches the shell (page, scripts, styles, pictures, the
- * database worker and the engine's wasm) so the app starts without a network. The joke and ad
- * services' answers are never cached: nothing routes them, so they always go to the network.
- * The phone apps carry their shell inside and get no worker.
- */
-function offlineShell(): Plugin[] {
-  return VitePWA({
-    // Registered by the web platform set, which offers updates instead of reloading.
-    injectRegister: false,
-    registerType: 'prompt',
-    // public/manifest.webmanifest is the app's manifest.
-    manifest: false,
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,svg,ico,wasm,webmanifest}'],
-      navigateFallback: '/index.html',
-      // Service addresses and the store pages are never answered with the app's page.
-      navigateFallbackDenylist: [/^\/v1\//, /^\/privacy\/?$/, /^\/app-ads\.txt$/],
-      cleanupOutdatedCaches: true,
-      // The worker is library code; a map beside it would be served whatever SOURCE_MAPS says.
-      sourcemap: false,
-    },
-  })
 }
 
 export default defineConfig({
