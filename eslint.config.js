@@ -2,15 +2,70 @@ import js from '@eslint/js'
 import globals from 'globals'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
+import importPlugin from 'eslint-plugin-import'
+import { readdirSync } from 'node:fs'
 
-// The page files: only the entry and other pages import them.
-const pageFiles = ['**/pages', '**/pages/**', '**/main', '**/main.tsx']
-const pagesMessage = 'Layers: pages use storage, services and the platform, not the reverse.'
-const testingMessage = 'Test helpers are for tests only.'
-const testingFiles = ['**/testing', '**/testing/**']
+/**
+ * The layers of the app and what each may import besides itself, as an allow-list: whatever
+ * of `src/` a row does not name is off limits, so a new folder has no rights until it has a
+ * row of its own. Tests and the test helpers stand outside the table.
+ */
+const layers = {
+  'entry.ts': ['main.tsx'],
+  // The shell: the start page, the platform set chosen at build time, the theme.
+  'main.tsx': ['pages/loader', 'platform', 'toolkit', 'theme.ts', 'theme.css'],
+  pages: ['carousel', 'storage', 'services', 'platform', 'toolkit', 'settings.ts', 'theme.ts'],
+  storage: ['platform', 'services/joke.ts'],
+  services: ['settings.ts'],
+  carousel: ['toolkit'],
+  platform: ['toolkit', 'settings.ts', 'ad_id_forms.ts'],
+  toolkit: [],
+  'settings.ts': [],
+  'theme.ts': [],
+  'ad_id_forms.ts': [],
+}
+/** What lives in `src/` outside the table. */
+const unlayered = ['testing', 'theme.css', 'vite-env.d.ts']
+
+const strayEntries = readdirSync(new URL('./src', import.meta.url)).filter(
+  (name) => !(name in layers) && !unlayered.includes(name) && !/\.test\.tsx?$/.test(name),
+)
+if (strayEntries.length > 0) {
+  throw new Error(`eslint.config.js: src/${strayEntries[0]} is in no layer; give it a row.`)
+}
+
+const layerZones = [
+  ...Object.entries(layers).map(([layer, allowed]) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    // The test helpers are refused by a zone of their own, with its own message.
+    except: [layer, ...allowed, 'testing'].map((path) => `./${path}`),
+    message: `Layers: src/${layer} may import ${allowed.length ? allowed.join(', ') : 'nothing of the app'}.`,
+  })),
+  { target: './src', from: './src/testing', message: 'Test helpers are for tests only.' },
+  {
+    target: './server',
+    from: './src',
+    except: ['./ad_id_forms.ts'],
+    message: 'The bundled services share only the id forms with the app.',
+  },
+  {
+    target: './server',
+    from: './build',
+    message: 'The bundled services know nothing of the build.',
+  },
+  {
+    target: './build',
+    from: './src',
+    except: ['./ad_id_forms.ts'],
+    message: 'The build plugins share only the id forms with the app.',
+  },
+]
+
 // Outside the platform, a service is reached through its public entry, never a file inside it.
 const platformInsides = ['**/platform/*/**']
 const platformMessage = 'Import the platform from its entry (src/platform), not its folders.'
+const testFiles = ['**/*.test.{ts,tsx}']
 
 export default tseslint.config(
   {
@@ -34,8 +89,14 @@ export default tseslint.config(
       ecmaVersion: 2022,
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      // TypeScript's own resolution, `#platform-set` and the `.ts` endings included.
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
     rules: {
+      'import/no-cycle': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
@@ -45,74 +106,19 @@ export default tseslint.config(
     },
   },
   {
-    // The app's code, tests and test helpers aside, never reaches into the test helpers.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'build/**/*.ts'],
+    ignores: ['src/testing/**', ...testFiles],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/testing/**', 'src/platform/**', ...testFiles],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: testingFiles, message: testingMessage }] },
-      ],
-    },
-  },
-  {
-    // Pages and the layers under them.
-    files: ['src/*.{ts,tsx}', 'src/pages/**', 'src/storage/**', 'src/services/**'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: testingFiles, message: testingMessage },
-            { group: platformInsides, message: platformMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**', 'src/storage/**', 'src/services/**', 'src/carousel/**'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFiles, message: pagesMessage },
-            { group: testingFiles, message: testingMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/storage/**', 'src/services/**'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: pageFiles, message: pagesMessage },
-            { group: testingFiles, message: testingMessage },
-            { group: platformInsides, message: platformMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The toolkit is general: nothing of the app.
-    files: ['src/toolkit/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['../*', '../**'], message: 'The toolkit imports nothing of the app.' },
-          ],
-        },
+        { patterns: [{ group: platformInsides, message: platformMessage }] },
       ],
     },
   },
