@@ -13,7 +13,7 @@ import type {
   ShareSheet,
 } from '../platform'
 import type { DatabaseService, SqlEngine } from '../platform'
-import { MemoryAdClient } from '../platform/ads/memory'
+import { MemoryAdClient } from './ad_recorder'
 import { MemorySqlEngine, createMemoryDatabaseService } from '../platform/database/memory'
 import { MemoryNotifications } from '../platform/notifications/memory'
 import { MemoryPreferenceService } from '../platform/preferences/memory'

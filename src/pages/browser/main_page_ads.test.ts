@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _mainPageState, mainPage } from './main_page'
 import type { AdClient, AdEventKind } from '../../platform'
-import { MemoryAdClient } from '../../platform/ads/memory'
+import { MemoryAdClient } from '../../testing/ad_recorder'
 import type { Joke } from '../../services/joke'
 import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
 import { insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'

@@ -11,7 +11,7 @@ import {
   type HouseAdSurface,
 } from './house_ads'
 import { lazyAdClient } from './lazy'
-import { MemoryAdClient } from './memory'
+import { MemoryAdClient } from '../../testing/ad_recorder'
 import type { AdEvent, AdShowOptions, AdSize, AdTargeting } from './types'
 
 const bannerUnit = 'ca-app-pub-0000000000000000/0000000001'

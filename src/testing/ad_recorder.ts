@@ -1,4 +1,4 @@
-import { adEvent } from './events'
+import { adEvent } from '../platform/ads/events'
 import type {
   Ad,
   AdClient,
@@ -9,7 +9,7 @@ import type {
   AdTargeting,
   BannerRequest,
   FullScreenRequest,
-} from './types'
+} from '../platform/ads/types'
 
 /** An ad object of the memory client; `serial` tells objects apart in test output. */
 export interface MemoryAd extends Ad {
