@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { JokeServiceError } from './APIServices'
 import { manualClock } from '../testing/manual_clock'
-import { FakeNetworkStatus } from '../testing/fakes'
+import { MemoryNetworkStatus } from '../platform/network/memory'
 import { isRetryable, retryDelayMs } from './retry_backoff'
 import { RetryWaiter } from './retry_waiter'
 
@@ -52,7 +52,7 @@ describe('the back-off', () => {
 describe('RetryWaiter', () => {
   function waiter() {
     const clock = manualClock()
-    const network = new FakeNetworkStatus()
+    const network = new MemoryNetworkStatus()
     const tries: number[] = []
     const ticks: number[] = []
     const retry = new RetryWaiter({ triggers: network, random: () => 0.5, ...clock })

@@ -11,8 +11,8 @@ import type {
   FullScreenRequest,
 } from '../platform/ads/types'
 
-/** An ad object of the memory client; `serial` tells objects apart in test output. */
-export interface MemoryAd extends Ad {
+/** An ad object of the recording client; `serial` tells objects apart in test output. */
+export interface RecordedAd extends Ad {
   readonly serial: number
 }
 
@@ -21,14 +21,14 @@ export type AdRequest =
   | { readonly call: 'start'; readonly appId: string }
   | {
       readonly call: 'makeBanner'
-      readonly ad: MemoryAd
+      readonly ad: RecordedAd
       readonly unitId: string
       readonly size: AdSize
       readonly targeting: AdTargeting
     }
   | {
       readonly call: 'makeFullScreen'
-      readonly ad: MemoryAd
+      readonly ad: RecordedAd
       readonly unitId: string
       readonly targeting: AdTargeting
     }
@@ -39,7 +39,7 @@ export type AdRequest =
  * An ad client that only records: every request in order, and each ad object's event
  * callback, so a test can make the client report events.
  */
-export class MemoryAdClient implements AdClient {
+export class RecordingAdClient implements AdClient {
   readonly requests: AdRequest[] = []
   /** What `start`, `load` and `show` settle to. */
   answer = true
@@ -76,8 +76,8 @@ export class MemoryAdClient implements AdClient {
   }
 
   /** Every ad object made so far, in order. */
-  get ads(): MemoryAd[] {
-    return [...this.callbacks.keys()] as MemoryAd[]
+  get ads(): RecordedAd[] {
+    return [...this.callbacks.keys()] as RecordedAd[]
   }
 
   /** Reports an event of `kind` to the callback `ad` was made with. */
@@ -91,15 +91,15 @@ export class MemoryAdClient implements AdClient {
   get log(): string[] {
     return this.requests.map((request) => {
       if (request.call === 'start') return `start ${request.appId}`
-      return `${request.call} ${(request.ad as MemoryAd).format}#${(request.ad as MemoryAd).serial}`
+      return `${request.call} ${(request.ad as RecordedAd).format}#${(request.ad as RecordedAd).serial}`
     })
   }
 
   private make(
     format: Ad['format'],
     request: { unitId: string; onEvent: (e: AdEvent) => void },
-  ): MemoryAd {
-    const ad: MemoryAd = { format, unitId: request.unitId, serial: ++this.serial }
+  ): RecordedAd {
+    const ad: RecordedAd = { format, unitId: request.unitId, serial: ++this.serial }
     this.callbacks.set(ad, request.onEvent)
     return ad
   }

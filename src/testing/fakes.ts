@@ -5,7 +5,6 @@ import type {
   ConsentFormEvent,
   ConsentFormService,
   DisplayService,
-  NetworkStatus,
   Orientation,
   OrientationService,
   Platform,
@@ -13,8 +12,9 @@ import type {
   ShareSheet,
 } from '../platform'
 import type { DatabaseService, SqlEngine } from '../platform'
-import { MemoryAdClient } from './ad_recorder'
+import { RecordingAdClient } from './ad_recorder'
 import { MemorySqlEngine, createMemoryDatabaseService } from '../platform/database/memory'
+import { MemoryNetworkStatus } from '../platform/network/memory'
 import { MemoryNotifications } from '../platform/notifications/memory'
 import { MemoryPreferenceService } from '../platform/preferences/memory'
 import { MemorySpeechService } from '../platform/speech/memory'
@@ -81,49 +81,6 @@ export class FakeConsentForm implements ConsentForm, ConsentFormService {
   }
 }
 
-/**
- * A connection the test turns off and on; `goOnline()` tells the listeners. The app is visible
- * until the test hides it; `show()` tells those listeners.
- */
-export class FakeNetworkStatus implements NetworkStatus {
-  online = true
-  visible = true
-  private readonly listeners = new Set<() => void>()
-  private readonly visibleListeners = new Set<() => void>()
-
-  isOnline(): boolean {
-    return this.online
-  }
-
-  onOnline(listener: () => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size
-  }
-
-  goOnline(): void {
-    this.online = true
-    for (const listener of [...this.listeners]) listener()
-  }
-
-  isVisible(): boolean {
-    return this.visible
-  }
-
-  onVisible(listener: () => void): () => void {
-    this.visibleListeners.add(listener)
-    return () => this.visibleListeners.delete(listener)
-  }
-
-  show(): void {
-    this.visible = true
-    for (const listener of [...this.visibleListeners]) listener()
-  }
-}
-
 export class FakeOrientation implements OrientationService {
   readonly requests: (readonly Orientation[])[] = []
 
@@ -151,12 +108,12 @@ function fakeServices(prefs: Record<string, PreferenceValue> = {}) {
   return {
     database: createMemoryDatabaseService(),
     preferences: new MemoryPreferenceService(prefs),
-    network: new FakeNetworkStatus(),
+    network: new MemoryNetworkStatus(),
     orientation: new FakeOrientation(),
     shareSheet: new FakeShareSheet(),
     addressHandler: new FakeAddressHandler(),
     consentForm: new FakeConsentForm(),
-    ads: new MemoryAdClient(),
+    ads: new RecordingAdClient(),
     display: new FakeDisplay(),
     speech: new MemorySpeechService(),
     notifications: new MemoryNotifications(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { _mainPageState, mainPage } from './main_page'
 import type { AdClient, AdEventKind } from '../../platform'
-import { MemoryAdClient } from '../../testing/ad_recorder'
+import { RecordingAdClient } from '../../testing/ad_recorder'
 import type { Joke } from '../../services/joke'
 import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
 import { insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
@@ -9,12 +9,12 @@ import { FakeConsentForm, overridePlatform, useFakePlatform } from '../../testin
 import { captureConsole, mountState, settle } from '../../testing/page_harness'
 import { colors } from '../../theme'
 
-let ads: MemoryAdClient
+let ads: RecordingAdClient
 let out: ReturnType<typeof captureConsole>
 
 beforeEach(() => {
   useFakePlatform()
-  ads = new MemoryAdClient()
+  ads = new RecordingAdClient()
   overridePlatform({ ads })
   out = captureConsole()
 })

@@ -11,7 +11,7 @@ import {
   type HouseAdSurface,
 } from './house_ads'
 import { lazyAdClient } from './lazy'
-import { MemoryAdClient } from '../../testing/ad_recorder'
+import { RecordingAdClient } from '../../testing/ad_recorder'
 import type { AdEvent, AdShowOptions, AdSize, AdTargeting } from './types'
 
 const bannerUnit = 'ca-app-pub-0000000000000000/0000000001'
@@ -341,7 +341,7 @@ describe('parseAdAnswer', () => {
 
 describe('lazyAdClient', () => {
   it('hands out ad objects at once and passes every request on in order', async () => {
-    const real = new MemoryAdClient()
+    const real = new RecordingAdClient()
     const ads = lazyAdClient(async () => real)
     const banner = events()
     void ads.start('ca-app-pub-0000000000000000~0000000000')
