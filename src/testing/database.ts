@@ -1,4 +1,5 @@
 import type { SqlEngine, SqlValue, StatementResult } from '../platform'
+import { runStatementByStatement } from '../platform/database/engine'
 import { MemorySqlEngine } from '../platform/database/memory'
 
 export { useFreshPlatformDatabase } from './fakes'
@@ -26,24 +27,11 @@ export class RecordingEngine implements SqlEngine {
   }
 
   /** Statement by statement, so each one is recorded and can be stepped into. */
-  async runTransaction(
+  runTransaction(
     handle: number,
     statements: readonly { sql: string; params: readonly SqlValue[] }[],
   ): Promise<StatementResult[]> {
-    await this.run(handle, 'BEGIN IMMEDIATE', [])
-    try {
-      const results: StatementResult[] = []
-      for (const { sql, params } of statements) results.push(await this.run(handle, sql, params))
-      await this.run(handle, 'COMMIT', [])
-      return results
-    } catch (error) {
-      try {
-        await this.run(handle, 'ROLLBACK', [])
-      } catch {
-        // Already rolled back; the first error is the one to report.
-      }
-      throw error
-    }
+    return runStatementByStatement((sql, params) => this.run(handle, sql, params), statements)
   }
 
   sql(): string[] {

@@ -34,3 +34,35 @@ export interface SqlEngine {
    */
   checkStorage?(): Promise<boolean>
 }
+
+/** Runs one statement on an open connection. */
+export type RunStatement = (sql: string, params: readonly SqlValue[]) => Promise<StatementResult>
+
+/**
+ * `runTransaction` for an engine that takes one statement at a time: BEGIN IMMEDIATE, each
+ * statement through `run` in order, COMMIT; on a failure ROLLBACK and that statement's error.
+ */
+export async function runStatementByStatement(
+  run: RunStatement,
+  statements: readonly { sql: string; params: readonly SqlValue[] }[],
+): Promise<StatementResult[]> {
+  await run('BEGIN IMMEDIATE', [])
+  try {
+    const results: StatementResult[] = []
+    for (const { sql, params } of statements) results.push(await run(sql, params))
+    await run('COMMIT', [])
+    return results
+  } catch (error) {
+    await rollBack(run)
+    throw error
+  }
+}
+
+/** ROLLBACK, quiet when SQLite has rolled back by itself already: the first error is the one to report. */
+export async function rollBack(run: RunStatement): Promise<void> {
+  try {
+    await run('ROLLBACK', [])
+  } catch {
+    // Nothing left to undo.
+  }
+}

@@ -1,6 +1,12 @@
 import { CapacitorSQLite, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite'
 import { Capacitor } from '@capacitor/core'
-import type { SqlEngine, StatementResult } from './engine'
+import {
+  rollBack,
+  runStatementByStatement,
+  type RunStatement,
+  type SqlEngine,
+  type StatementResult,
+} from './engine'
 import { DATABASE_CALL_TIMEOUT_MS, DatabaseTimeoutError } from './errors'
 import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
@@ -229,6 +235,7 @@ export class NativeSqlEngine implements SqlEngine {
     statements: readonly { sql: string; params: readonly SqlValue[] }[],
   ): Promise<StatementResult[]> {
     const database = this.nameOf(handle)
+    const run: RunStatement = (sql, params) => this.run(handle, sql, params)
     const set = statements.map(({ sql, params }) => ({
       statement: sql,
       values: params.map((value) => toPluginValue(value, this.platform)),
@@ -250,28 +257,11 @@ export class NativeSqlEngine implements SqlEngine {
         )
         return set.length === 0 ? [] : [changed(answer)]
       } catch (error) {
-        await this.rollback(handle)
+        await rollBack(run)
         throw error
       }
     }
-    await this.run(handle, 'BEGIN IMMEDIATE', [])
-    try {
-      const results: StatementResult[] = []
-      for (const { sql, params } of statements) results.push(await this.run(handle, sql, params))
-      await this.run(handle, 'COMMIT', [])
-      return results
-    } catch (error) {
-      await this.rollback(handle)
-      throw error
-    }
-  }
-
-  private async rollback(handle: number): Promise<void> {
-    try {
-      await this.run(handle, 'ROLLBACK', [])
-    } catch {
-      // SQLite may have rolled back by itself already; the first error is the one to report.
-    }
+    return runStatementByStatement(run, statements)
   }
 }
 

@@ -1,4 +1,4 @@
-import type { SqlEngine, StatementResult } from './engine'
+import { rollBack, type SqlEngine, type StatementResult } from './engine'
 import { DatabaseClearedError, DatabaseUnavailableError } from './errors'
 import type {
   DatabaseService,
@@ -199,11 +199,7 @@ class Connection implements SqlDatabase {
     } catch (error) {
       await inner.drained()
       open = false
-      try {
-        await this.direct('ROLLBACK', [])
-      } catch {
-        // SQLite may have rolled back by itself already; the first error is the one to report.
-      }
+      await rollBack((sql, params) => this.direct(sql, params))
       throw error
     }
   }
