@@ -79,6 +79,11 @@ export async function startPreview(basePort, env = {}) {
   return { url, stop }
 }
 
+/** Keeps the consent form away from every page of `target` (a page or a context), as after an earlier launch. */
+export async function storeConsent(target) {
+  await target.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+}
+
 /**
  * A phone page of the app at `url` with a quiet start-up: no consent form, and the joke
  * requests fail at once. Resolves once the test hooks are there.
@@ -87,7 +92,7 @@ export async function quietPage(browser, url) {
   // No service worker: its precaching would compete with what is measured.
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   await page.route('**/v1/joke', (route) => route.fulfill({ status: 500, body: '{}' }))
   await page.goto(url + '/')
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)

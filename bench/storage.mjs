@@ -2,7 +2,7 @@
 // answers, on a fresh profile (cold: engine downloaded and compiled, new file)
 // and on a reload (warm: engine from the HTTP cache, file already there).
 // Run: npm run build:e2e && node bench/storage.mjs
-import { launchBrowser, median, phone, startPreview } from './lib.mjs'
+import { launchBrowser, median, phone, startPreview, storeConsent } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 7
 
@@ -23,7 +23,7 @@ try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
     // Keep the consent form away; it does not touch storage.
-    await context.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+    await storeConsent(context)
     const page = await context.newPage()
     await page.goto(server.url + '/')
     cold.push(await firstStatement(page))

@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
 import { adCreatives } from '../server/ad_service.ts'
-import { answerAdsFast, expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
+import {
+  answerAdsFast,
+  expect,
+  hook,
+  openApp,
+  recordOpenedAddresses,
+  selectTab,
+  test,
+  waitForLine,
+} from './fixtures'
 
 const jokes = (count: number, first = 'Joke 0') =>
   Array.from({ length: count }, (_, i) => ({ id: `j${i}`, content: i === 0 ? first : `Joke ${i}` }))
@@ -87,21 +96,12 @@ test('a tap on the banner opens the store page: clicked, opened, and left the ap
   page,
   consoleLines,
 }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = []
-    ;(window as unknown as { opened: string[] }).opened = opened
-    window.open = (url?: string | URL) => {
-      opened.push(String(url))
-      return null
-    }
-  })
+  const opened = await recordOpenedAddresses(page)
   await openBrowser(page, 3)
   await waitForLine(consoleLines, 'BannerAd event is AdEvent.loaded')
   await banner(page).getByRole('link').click()
   await waitForLine(consoleLines, 'BannerAd event is AdEvent.opened')
-  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-    await hook(page, 'storePageUrl'),
-  ])
+  expect(await opened()).toEqual([await hook(page, 'storePageUrl')])
   // The store page taking over hides the app's page.
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, serviceRefuses, test, waitForLine } from './fixtures'
+import {
+  expect,
+  hook,
+  openApp,
+  recordOpenedAddresses,
+  recordShares,
+  selectTab,
+  serviceRefuses,
+  test,
+  waitForLine,
+} from './fixtures'
 import { atRest, swipeCard } from './touch'
 
 type ServedJoke = { id: string; content: unknown }
@@ -98,14 +108,7 @@ test('tab 1 and back shows the card last reported', async ({ page, consoleLines 
 test('the rate dialog: Yes opens the store page and stays, No and a tap outside close it', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = []
-    ;(window as unknown as { opened: string[] }).opened = opened
-    window.open = (url?: string | URL) => {
-      opened.push(String(url))
-      return null
-    }
-  })
+  const opened = await recordOpenedAddresses(page)
   await openBrowser(page, threeJokes)
   const storePageUrl = await hook(page, 'storePageUrl')
   const dialog = page.getByRole('dialog', { name: 'Rate the app' })
@@ -113,9 +116,7 @@ test('the rate dialog: Yes opens the store page and stays, No and a tap outside 
   await page.getByRole('button', { name: 'Rate the app' }).click()
   await expect(dialog).toContainText('Could you please take a seconds\nto rate the app')
   await dialog.getByRole('button', { name: 'Yes, I could.' }).click()
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual([storePageUrl])
+  await expect.poll(opened).toEqual([storePageUrl])
   await expect(dialog).toBeVisible()
 
   await dialog.getByRole('button', { name: "No, I couldn't." }).click()
@@ -243,18 +244,12 @@ test('a tap on the red heart unlikes; Undo brings the row back with its id', asy
 })
 
 test('share hands the exact text to the share sheet', async ({ page }) => {
-  await page.addInitScript(() => {
-    const shared: (string | undefined)[] = []
-    ;(window as unknown as { shared: typeof shared }).shared = shared
-    navigator.share = async (data?: ShareData) => {
-      shared.push(data?.text)
-    }
-  })
+  const shares = await recordShares(page)
   await openBrowser(page, threeJokes)
   const storePageUrl = await hook(page, 'storePageUrl')
   await page.getByRole('button', { name: 'Share', exact: true }).click()
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+    .poll(shares.texts)
     .toEqual(['First joke \n -------------------------- \n ' + storePageUrl])
 })
 

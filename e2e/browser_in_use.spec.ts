@@ -3,6 +3,7 @@ import {
   expect,
   hook,
   openApp,
+  recordShares,
   selectTab,
   serviceDown,
   serviceRefuses,
@@ -279,13 +280,7 @@ test('a lost joke service is told once per run of failures, until jokes come bac
 })
 
 test('a blank card can be neither liked nor shared', async ({ page }) => {
-  await page.addInitScript(() => {
-    const shared: (string | undefined)[] = []
-    ;(window as unknown as { shared: typeof shared }).shared = shared
-    navigator.share = async (data?: ShareData) => {
-      shared.push(data?.text)
-    }
-  })
+  const shares = await recordShares(page)
   await openBrowser(page, [
     { id: 'a', content: 'Words' },
     { id: 'n', content: 42 },
@@ -306,7 +301,7 @@ test('a blank card can be neither liked nor shared', async ({ page }) => {
   }
   await page.waitForTimeout(300)
   expect(await favorites(page)).toEqual([])
-  expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([])
+  expect(await shares.texts()).toEqual([])
 
   // On the next card, fetched meanwhile, both act again.
   await next.click()

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { atRest, chromiumArgs, chromiumPath } from './browser_settings.mjs'
-import { expect, hook, test } from './fixtures'
+import { expect, hook, storeConsent, test } from './fixtures'
 
 /**
  * Opens the app in a new tab and waits until the browser is showing and
@@ -61,7 +61,7 @@ test('a like is kept when the page stops right after the tap and the tab closes'
     serviceWorkers: use.serviceWorkers,
   })
   try {
-    await context.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+    await storeConsent(context)
     const liked: string[] = []
     for (let i = 0; i < 10; i++) {
       const page = await launch(context)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, test, waitForLine } from './fixtures'
+import { expect, hook, openApp, recordShares, selectTab, test, waitForLine } from './fixtures'
 
 const emptyText = 'You do not have any favorited jokes'
 const browserJokes = [
@@ -184,13 +184,7 @@ test('a joke liked on the first tab is listed at the next visit of the second', 
 test('share hands the favorite, the separator and the store page address to the share sheet', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const shared: unknown[] = []
-    ;(window as unknown as { shared: unknown[] }).shared = shared
-    navigator.share = async (data?: ShareData) => {
-      shared.push(data)
-    }
-  })
+  const shares = await recordShares(page)
   await openApp(page)
   await seed(page, [
     { jokeid: 'a', content: 'not this one' },
@@ -200,7 +194,5 @@ test('share hands the favorite, the separator and the store page address to the 
   await entries(page).nth(1).getByRole('button', { name: 'Share' }).click()
 
   const storePageUrl = await hook(page, 'storePageUrl')
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
-    .toEqual([{ text: `abc ------------ ${storePageUrl}` }])
+  await expect.poll(shares.all).toEqual([{ text: `abc ------------ ${storePageUrl}` }])
 })

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { expect, hook, openApp, recordShares, selectTab, test } from './fixtures'
 import { pressFinger } from './touch'
 
 type Favorite = { jokeid: string; content: string }
@@ -322,20 +322,7 @@ test('a favorite shared as a picture is a square PNG of the joke, downloaded wit
 test("the browser's card goes to the share sheet as a picture file where the browser shares files", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const shared: { names: string[]; types: string[]; text?: string; bytes: number[] }[] = []
-    ;(window as unknown as { shared: typeof shared }).shared = shared
-    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0
-    navigator.share = async (data?: ShareData) => {
-      const files = data?.files ?? []
-      shared.push({
-        names: files.map((f) => f.name),
-        types: files.map((f) => f.type),
-        text: data?.text,
-        bytes: files[0] ? Array.from(new Uint8Array(await files[0].arrayBuffer())) : [],
-      })
-    }
-  })
+  const shares = await recordShares(page, { files: true })
   await openApp(page)
   await hook(page, 'showBrowser', [{ id: 'b1', content: 'A joke on a card, shared as a picture' }])
   // A finger held still on the card opens the sheet; a tap on its item shares.
@@ -345,10 +332,8 @@ test("the browser's card goes to the share sheet as a picture file where the bro
   await finger.lift()
   await shareMenu(page).getByRole('button', { name: 'Share as picture' }).click()
 
-  type Shared = { names: string[]; types: string[]; text?: string; bytes: number[] }[]
-  const shared = () => page.evaluate(() => (window as unknown as { shared: Shared }).shared)
-  await expect.poll(async () => (await shared()).length).toBe(1)
-  const [one] = await shared()
+  await expect.poll(async () => (await shares.all()).length).toBe(1)
+  const [one] = (await shares.all()) as { bytes: number[] }[]
   const storePageUrl = await hook(page, 'storePageUrl')
   expect(one).toMatchObject({
     names: ['joke-deck-joke.png'],

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type Page, type Route } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test'
 import type { TestHookName, TestHooks } from '../src/testing/e2e_hooks'
 
 export { expect }
@@ -51,6 +51,11 @@ export const serviceDown = (route: Route): Promise<void> =>
 export const serviceRefuses = (route: Route): Promise<void> =>
   route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"refused"}' })
 
+/** Stores the consent answer of an earlier launch in every page opened from now on, so the form stays away. */
+export async function storeConsent(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+}
+
 /**
  * Opens the app as after an earlier launch (the consent form has been asked for already), with
  * the joke requests answered by `answer`, and waits for its test hooks. By default the service
@@ -60,7 +65,7 @@ export async function openApp(
   page: Page,
   answer: (route: Route) => Promise<void> = serviceRefuses,
 ): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   await page.route('**/v1/joke', answer)
   await page.goto('/')
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
@@ -107,4 +112,51 @@ export async function answerAdsFast(page: Page): Promise<void> {
       body: JSON.stringify(answers[format]),
     })
   })
+}
+
+/** Opens nothing: records each address the app asks the browser to open; the call reads them. */
+export async function recordOpenedAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = []
+    ;(window as unknown as { opened: string[] }).opened = opened
+    window.open = (url?: string | URL) => {
+      opened.push(String(url))
+      return null
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
+}
+
+/** One share the app handed the share sheet: its text, and its files' names, types and first bytes. */
+export type SharedData =
+  { text?: string } | { text?: string; names: string[]; types: string[]; bytes: number[] }
+
+/**
+ * Stands in for the Web Share API: records each share and shares nothing. With `files`, the
+ * browser says it can share files (and only files), as a phone's does.
+ */
+export async function recordShares(
+  page: Page,
+  { files = false } = {},
+): Promise<{ all: () => Promise<SharedData[]>; texts: () => Promise<(string | undefined)[]> }> {
+  await page.addInitScript((withFiles) => {
+    const shared: SharedData[] = []
+    ;(window as unknown as { shared: SharedData[] }).shared = shared
+    if (withFiles) navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0
+    navigator.share = async (data?: ShareData) => {
+      const files = data?.files ?? []
+      if (files.length === 0) {
+        shared.push({ text: data?.text })
+        return
+      }
+      shared.push({
+        names: files.map((f) => f.name),
+        types: files.map((f) => f.type),
+        text: data?.text,
+        bytes: Array.from(new Uint8Array(await files[0].arrayBuffer())),
+      })
+    }
+  }, files)
+  const all = () => page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared)
+  return { all, texts: async () => (await all()).map((share) => share.text) }
 }

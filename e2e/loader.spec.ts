@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, hook, test } from './fixtures'
+import { expect, hook, storeConsent, test } from './fixtures'
 import { swipeCard } from './touch'
 
 type ServedJoke = { id: unknown; content: string }
@@ -196,7 +196,7 @@ test('a joke service that refuses stops at its percentage, says so, and Try agai
   consoleLines,
 }) => {
   let failing = true
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   const { requests } = await serveJokes(page, (n) =>
     n === 4 && failing ? 'fail' : numbered('a')(n),
   )
@@ -285,7 +285,7 @@ test('a second tab is told the app is open elsewhere and can try again', async (
 })
 
 test('the next launch skips the jokes swiped to in the browser', async ({ page, consoleLines }) => {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   await serveJokes(page, numbered('a'))
   await page.goto('/')
   await appReady(page)

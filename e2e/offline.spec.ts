@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from './browser_settings.mjs'
-import { expect, hook, test } from './fixtures'
+import { expect, hook, storeConsent, test } from './fixtures'
 
 // These tests are about the service worker: let it in. One at a time, as one of them serves a
 // changed worker for a while.
@@ -18,7 +18,7 @@ async function waitForBrowser(page: Page): Promise<void> {
 
 /** First launch online, from the bundled joke service; resolves once the shell is precached. */
 async function launchOnline(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   await page.goto('/')
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
   await waitForBrowser(page)

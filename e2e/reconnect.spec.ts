@@ -1,7 +1,7 @@
 // Start-up and the deck's refill after a lost connection: tried again by themselves, whatever
 // the device's online flag says, and the loader's bar still while nothing is being done.
 import type { Page, Route } from '@playwright/test'
-import { expect, hook, test } from './fixtures'
+import { expect, hook, storeConsent, test } from './fixtures'
 
 /** The joke service as the app meets it in the field: reachable or not, switched by the test. */
 async function flakyService(page: Page, how: (route: Route) => Promise<void>) {
@@ -40,7 +40,7 @@ async function flightMode(page: Page): Promise<void> {
 }
 
 async function open(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   await page.goto('/')
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { expect, hook, openApp, selectTab, storeConsent, test } from './fixtures'
 
 const numberedJokes = (() => {
   let n = 0
@@ -93,7 +93,7 @@ test.describe('the engine download', () => {
     page,
   }) => {
     // No request routing here: it would turn the browser's cache off.
-    await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+    await storeConsent(page)
     await page.goto('/')
     await waitForFirstCard(page)
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, hook, test } from './fixtures'
+import { expect, hook, storeConsent, test } from './fixtures'
 
 const couldNotLoad = 'Joke Deck could not be loaded. Check your connection, then try again.'
 const outOfSpace =
@@ -7,7 +7,7 @@ const outOfSpace =
 
 /** A launch after the consent form was asked for, so nothing covers the loader. */
 async function skipConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
 }
 
 /** Start-up went all the way: the browser shows its cards and storage answers. */
