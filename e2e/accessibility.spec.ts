@@ -1,3 +1,5 @@
+// Every screen passes axe's WCAG 2.2 A and AA rules and best practices, with controls of 44 px at
+// least; keyboard focus, more contrast and forced colours are checked as a person meets them.
 import type { Page, Route } from '@playwright/test'
 import { contrastRatio, expectAccessible } from './axe'
 import { answerAdsFast, expect, hook, openApp, selectTab, serviceRefuses, test } from './fixtures'

@@ -1,3 +1,5 @@
+// The house ads in the browser: the banner's place and its tap, the full-screen ad every 20th card,
+// and an ad service that fails.
 import type { Locator, Page } from '@playwright/test'
 import { adCreatives } from '../server/ad_service.ts'
 import {

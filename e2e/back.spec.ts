@@ -1,3 +1,4 @@
+// Back, from the browser's button or a phone's gesture, undoes one thing at a time.
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, selectTab, test } from './fixtures'
 

@@ -1,3 +1,4 @@
+// The joke browser's first drawing, its tabs, the rate dialog, likes, sharing and the deck's growth.
 import type { Page } from '@playwright/test'
 import {
   expect,

@@ -1,3 +1,5 @@
+// The browser as a person uses it at length: fast skimming, the heart, a joke service that goes
+// away and comes back, blank cards.
 import type { Page } from '@playwright/test'
 import {
   expect,

@@ -1,3 +1,4 @@
+// The wrap-around carousel on its own test page: swipes, drags, arrows, appended cards and its size.
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, test } from './fixtures'
 import { atRest, pressFinger, swipe, swipeCard } from './touch'

@@ -1,3 +1,4 @@
+// A like outlives a page that stops right after the tap.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'

@@ -1,3 +1,4 @@
+// The favorites tab: the empty text, the list's layout and windowing, new likes, sharing.
 import type { Locator, Page } from '@playwright/test'
 import { expect, hook, openApp, recordShares, selectTab, test, waitForLine } from './fixtures'
 

@@ -1,3 +1,4 @@
+// The favorites used at length: search, Undo after a delete, export and import, pictures shared.
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'

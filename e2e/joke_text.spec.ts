@@ -1,3 +1,4 @@
+// A joke's text is drawn alike on its card and in the favorites.
 import { expect, hook, openApp, selectTab, test } from './fixtures'
 
 test('the card and the favorites list show a joke alike: line breaks and runs of blanks kept', async ({

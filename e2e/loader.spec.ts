@@ -1,3 +1,4 @@
+// The start-up loader: first launch, the seen history, refusals and storage that fails.
 import type { Page, Route } from '@playwright/test'
 import { expect, hook, storeConsent, test } from './fixtures'
 import { swipeCard } from './touch'

@@ -1,3 +1,4 @@
+// Offline: the service worker's shell, the favorites readable, a new version offered, installing.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -1,3 +1,4 @@
+// The build as served keeps its source maps to itself.
 import { expect, test } from '@playwright/test'
 
 test('the served build neither links nor serves its source maps', async ({ request }) => {

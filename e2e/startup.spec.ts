@@ -1,3 +1,4 @@
+// Start-up speed as structure: what is fetched when, and the favorites chunk's own failure screen.
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, selectTab, storeConsent, test } from './fixtures'
 

@@ -1,3 +1,4 @@
+// The database file: kept across reloads, made again when lost, and held by one tab at a time.
 import type { Page } from '@playwright/test'
 import type { SqlValue } from '../src/platform'
 import { expect, hook, test } from './fixtures'

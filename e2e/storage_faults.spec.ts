@@ -1,3 +1,4 @@
+// Storage that fails at start-up (downloads dropped, a full disk) and Try again mending it.
 import type { Page } from '@playwright/test'
 import { expect, hook, storeConsent, test } from './fixtures'
 
