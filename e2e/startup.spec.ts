@@ -1,4 +1,5 @@
-// Start-up speed as structure: what is fetched when, and the favorites chunk's own failure screen.
+// What start-up fetches and when: the favorites chunk after the first card (and its failure
+// screen), the engine once.
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, selectTab, storeConsent, test } from './fixtures'
 
