@@ -97,8 +97,8 @@ export function phoneAdAppIds(env: Env): { android: string; ios: string } {
  * `$(AD_APP_ID)` comes from (ios/App/App/AdIds.xcconfig includes it). A build with release ids
  * so leaves every tracked file as it was; without these files the projects use the test ids.
  */
-export const androidAdIdsPath = 'android/app/ad-ids.properties'
-export const iosAdIdsPath = 'ios/App/App/AdIds.local.xcconfig'
+const androidAdIdsPath = 'android/app/ad-ids.properties'
+const iosAdIdsPath = 'ios/App/App/AdIds.local.xcconfig'
 
 const writtenBy = 'Written by npm run build:phone from the ad settings; git ignores this file.'
 

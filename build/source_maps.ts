@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { loadEnv, type Plugin } from 'vite'
 
 /** `hidden`: maps are built but kept out of what is served; `public`: linked and served. */
-export type SourceMapMode = 'hidden' | 'public'
+type SourceMapMode = 'hidden' | 'public'
 
 export function sourceMapMode(value: string | undefined): SourceMapMode {
   const mode = value?.trim().toLowerCase() || 'hidden'

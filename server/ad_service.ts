@@ -6,19 +6,19 @@ import { isAdUnitId } from '../src/ad_id_forms.ts'
 import { delay, envLatency, envRate, sendJson } from './http.ts'
 import type { Middleware } from './joke_service.ts'
 
-export const adServicePrefix = '/v1/ads/'
-export const bannerAdPath = '/v1/ads/banner'
-export const fullScreenAdPath = '/v1/ads/full-screen'
-export const adCreativesPath = '/v1/ads/creatives/'
+const adServicePrefix = '/v1/ads/'
+const bannerAdPath = '/v1/ads/banner'
+const fullScreenAdPath = '/v1/ads/full-screen'
+const adCreativesPath = '/v1/ads/creatives/'
 
 /** Where a tap on a house ad leads when nothing else is configured: the app's store page. */
 export const defaultAdClickUrl = 'https://store.example.com/apps/joke-deck'
 
-export const defaultAdCreativesDir = fileURLToPath(new URL('../assets/ads/', import.meta.url))
+const defaultAdCreativesDir = fileURLToPath(new URL('../assets/ads/', import.meta.url))
 
-export type AdFormat = 'banner' | 'fullScreen'
+type AdFormat = 'banner' | 'fullScreen'
 
-export type AdCreative = {
+type AdCreative = {
   id: string
   format: AdFormat
   /** Size in CSS pixels; the 2× file has twice as many device pixels each way. */
@@ -106,7 +106,7 @@ export type AdServiceOptions = {
 }
 
 /** The ad answer: sizes in CSS pixels; the image addresses as described at `createAdService`. */
-export type AdAnswer = {
+type AdAnswer = {
   id: string
   width: number
   height: number

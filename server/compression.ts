@@ -30,7 +30,7 @@ const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
 /** Both compressed forms of one file, at the highest settings: it is done once, at build time. */
-export async function compressFile(path: string): Promise<void> {
+async function compressFile(path: string): Promise<void> {
   const data = await readFile(path)
   const [br, gz] = await Promise.all([
     brotli(data, {
@@ -98,7 +98,7 @@ export function compressionPlugin(): Plugin {
  * Every compressible answer says it varies by `Accept-Encoding`, so no cache between hands a
  * brotli body to a browser that asked for none.
  */
-export function compressedFiles(outDir: string): Connect.NextHandleFunction {
+function compressedFiles(outDir: string): Connect.NextHandleFunction {
   const root = resolve(outDir)
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next()

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 
 export type PoolJoke = { id: string; content: string; tags: string[] }
 
-export type RawJoke = { body: string; tags: string[] }
+type RawJoke = { body: string; tags: string[] }
 
 // Tags whose jokes are not family-friendly (compared in lower case).
 export const bannedTags: ReadonlySet<string> = new Set([
@@ -99,7 +99,7 @@ function plainText(body: string): string {
 }
 
 /** A joke a person read and left out of the pool, and why. */
-export type ExcludedJoke = { id: string; reason: string }
+type ExcludedJoke = { id: string; reason: string }
 
 /** `excluded`: ids of jokes left out whatever their tags and words. */
 export function buildJokePool(

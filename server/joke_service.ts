@@ -4,7 +4,7 @@ import { loadJokePool, type PoolJoke } from './joke_pool.ts'
 import { delay, envLatency, envRate, sendJson } from './http.ts'
 import { createRefusalThrottle } from './refusal_throttle.ts'
 
-export const jokeServicePath = '/v1/joke'
+const jokeServicePath = '/v1/joke'
 
 export type JokeServiceOptions = {
   /** The gateway key every request must carry in `x-rapidapi-key`. */
@@ -23,7 +23,7 @@ export type JokeServiceOptions = {
 }
 
 /** After this many refusals within a minute, an address is answered 429 until they age out. */
-export const refusalsPerMinute = 20
+const refusalsPerMinute = 20
 
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void
 

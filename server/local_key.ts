@@ -2,12 +2,12 @@ import { randomInt } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export const localKeyFileName = '.joke-service-key'
+const localKeyFileName = '.joke-service-key'
 
 const keyAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789'
 const keyLength = 50
 
-export function generateKey(): string {
+function generateKey(): string {
   let key = ''
   for (let i = 0; i < keyLength; i++) key += keyAlphabet[randomInt(keyAlphabet.length)]
   return key

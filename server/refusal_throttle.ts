@@ -1,4 +1,4 @@
-export type RefusalThrottleOptions = {
+type RefusalThrottleOptions = {
   /** Refusals an address may get within the window before it is throttled. */
   limit?: number
   windowMs?: number
@@ -7,7 +7,7 @@ export type RefusalThrottleOptions = {
   now?: () => number
 }
 
-export type RefusalThrottle = {
+type RefusalThrottle = {
   /**
    * Counts a refusal for `address`, or, when the address already had its share within the
    * window, counts nothing and returns the whole seconds until its oldest refusal leaves it.

@@ -18,7 +18,7 @@ export function serviceOrigin(address: string | undefined): string | null {
   }
 }
 
-export interface PolicyOptions {
+interface PolicyOptions {
   /** Origins the app calls besides its own: the joke and ad services. */
   connect: readonly (string | null)[]
   /** Origins of pictures besides its own: the ad service's creatives. */
@@ -53,7 +53,7 @@ function pageScripts(config: UserConfig): string[] {
 }
 
 /** Only what the app loads: its own scripts, styles and pictures, and the services it calls. */
-export function contentSecurityPolicy({
+function contentSecurityPolicy({
   connect,
   images = [],
   wasm,

@@ -4,7 +4,7 @@
 import type { Middleware } from './joke_service.ts'
 
 /** The page that `/privacy` serves, from the build's own files. */
-export const privacyPagePath = '/privacy.html'
+const privacyPagePath = '/privacy.html'
 
 /** What `/app-ads.txt` says while APP_ADS_TXT is unset. */
 export const appAdsTxtUnsetLine =

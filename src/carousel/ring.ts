@@ -18,12 +18,12 @@ export interface RingView {
   count: number
 }
 
-export function mod(n: number, m: number): number {
+function mod(n: number, m: number): number {
   return ((n % m) + m) % m
 }
 
 /** Signed distance from the anchor to `slot` around the ring, within -reach..reach. */
-export function slotOffset(slot: number, anchor: number): number {
+function slotOffset(slot: number, anchor: number): number {
   return mod(slot - anchor + reach, slotCount) - reach
 }
 

@@ -1,7 +1,7 @@
 import { jokeServiceHost, jokeServiceKey, jokeServiceUrl } from '../settings'
 import type { Joke } from './joke'
 
-export type JokeServiceConfig = { url: string; host: string; key: string }
+type JokeServiceConfig = { url: string; host: string; key: string }
 
 /** The joke service answered with a status other than 200. */
 export class JokeServiceError extends Error {

@@ -7,7 +7,7 @@ interface Request {
   settled: Answer | null
 }
 
-export interface JokeRequestsOptions {
+interface JokeRequestsOptions {
   /** Makes one request; called once per joke asked for. */
   fetch: () => Promise<Joke>
   /** Most requests waiting on the network at once. */

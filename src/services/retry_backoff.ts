@@ -1,10 +1,10 @@
 import { JokeServiceError } from './APIServices'
 
 /** The waits before the first automatic tries after a lost connection; later ones wait the cap. */
-export const retryWaitsMs: readonly number[] = [2_000, 4_000, 8_000, 16_000]
-export const retryWaitCapMs = 30_000
+const retryWaitsMs: readonly number[] = [2_000, 4_000, 8_000, 16_000]
+const retryWaitCapMs = 30_000
 /** Each wait moves by up to this share either way, so phones that lost one service do not all come back at once. */
-export const retryJitter = 0.1
+const retryJitter = 0.1
 
 /**
  * Whether a failed joke request may go well when tried again with nothing changed: a network

@@ -1,14 +1,14 @@
 import { isRetryable, retryAfterOf, retryDelayMs } from './retry_backoff'
 
 /** The moments worth trying the network again, as the platform reports them. */
-export interface RetryTriggers {
+interface RetryTriggers {
   onOnline(listener: () => void): () => void
   /** Whether the app is on the screen; a hidden app does not spend the network. */
   isVisible(): boolean
   onVisible(listener: () => void): () => void
 }
 
-export interface RetryWaiterOptions {
+interface RetryWaiterOptions {
   triggers: RetryTriggers
   random?: () => number
   now?: () => number

@@ -2,8 +2,8 @@
 import type { SqlDatabase } from '../platform'
 import type { JokeRow } from './joke_database'
 
-export const favoritesFileApp = 'joke-deck'
-export const favoritesFileVersion = 1
+const favoritesFileApp = 'joke-deck'
+const favoritesFileVersion = 1
 export const favoritesFileName = 'joke-deck-favorites.json'
 export const favoritesTextFileName = 'joke-deck-favorites.txt'
 /** The most favorites a file may hold: far more than anyone likes by hand. */

@@ -6,7 +6,7 @@ export type ReaderReply =
   | { ok: false; message: string; refused: boolean; whole: boolean }
 
 /** Files up to this size are read on the page's thread: a worker's start costs more. */
-export const offThreadFromBytes = 256 * 1024
+const offThreadFromBytes = 256 * 1024
 
 /**
  * Reads and checks a chosen favorites file like `readFavoritesFile`; a large one

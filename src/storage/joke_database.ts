@@ -1,8 +1,8 @@
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../platform'
 import type { Joke, JsonValue } from '../services/joke'
 
-export const jokeDatabaseName = 'databaseofjokes.db'
-export const jokeDatabaseVersion = 1
+const jokeDatabaseName = 'databaseofjokes.db'
+const jokeDatabaseVersion = 1
 
 /** What the app says when the device has no room left for its data. */
 export const outOfStorageSpaceText =

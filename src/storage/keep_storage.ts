@@ -6,7 +6,7 @@ import { prefKeepStorage } from './preference_keys'
 export type KeepStorageMoment = 'favorite' | 'start-up'
 
 /** Whether the app runs installed (from the home screen), not in a browser tab. */
-export function runsInstalled(): boolean {
+function runsInstalled(): boolean {
   return globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false
 }
 

@@ -60,13 +60,13 @@ export class mainPage extends Page {
   }
 }
 
-export type HeartIcon = 'outlinedHeart' | 'filledHeart'
+type HeartIcon = 'outlinedHeart' | 'filledHeart'
 
 /** Text between a shared joke and the store page address. */
-export const shareSeparator = ' \n -------------------------- \n '
+const shareSeparator = ' \n -------------------------- \n '
 
 /** What the browser hands the share sheet for a joke: its text, the separator, the store page. */
-export function browserShareText(content: JsonValue | undefined): string {
+function browserShareText(content: JsonValue | undefined): string {
   return textForm(content) + shareSeparator + storePageUrl
 }
 

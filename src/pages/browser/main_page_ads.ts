@@ -12,12 +12,12 @@ import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } fro
 
 /** A fixed size; it does not adapt to the screen. */
 export const bannerSize = { width: 320, height: 50 } as const
-export const bannerPlacement: AdShowOptions = {
+const bannerPlacement: AdShowOptions = {
   anchor: 'top',
   anchorOffset: 85,
   horizontalCenterOffset: 0,
 }
-export const fullScreenPlacement: AdShowOptions = {
+const fullScreenPlacement: AdShowOptions = {
   anchor: 'bottom',
   anchorOffset: 0,
   horizontalCenterOffset: 0,
@@ -33,12 +33,12 @@ export function makeTargetingInfo(): AdTargeting {
   }
 }
 
-export function bannerAdListener(event: AdEvent): void {
+function bannerAdListener(event: AdEvent): void {
   console.log('BannerAd event is ' + event.text)
 }
 
 /** A new callback for each full-screen ad object. */
-export function interstitialAdListener(): (event: AdEvent) => void {
+function interstitialAdListener(): (event: AdEvent) => void {
   return (event) => console.log('InterstitialAd event is ' + event.text)
 }
 

@@ -39,13 +39,13 @@ import { ImportAlert } from './import_alert'
 import { noMatchText, searchForm } from './search'
 import './favorited_jokes.css'
 
-export const noFavoritesText = 'You do not have any favorited jokes'
+const noFavoritesText = 'You do not have any favorited jokes'
 
 /** The separator between a favorite's text and the store page address in its share text. */
-export const favoriteShareSeparator = ' ------------ '
+const favoriteShareSeparator = ' ------------ '
 
 /** What the favorites page hands the share sheet: the text, the separator, the store page. */
-export function favoriteShareText(content: string): string {
+function favoriteShareText(content: string): string {
   return content + favoriteShareSeparator + storePageUrl
 }
 

@@ -49,11 +49,11 @@ type Failure = {
   countdown?: boolean
 }
 
-export const offlineMessage = "You're offline. Jokes will load when you're back online."
+const offlineMessage = "You're offline. Jokes will load when you're back online."
 /** Said when the joke service refused, or could not be reached and is not tried again by itself. */
-export const notLoadedMessage = 'Could not load jokes.'
+const notLoadedMessage = 'Could not load jokes.'
 /** Said while an automatic try is counted down. */
-export function retryingMessage(seconds: number): string {
+function retryingMessage(seconds: number): string {
   return `Could not load jokes. Trying again in ${seconds} s.`
 }
 

@@ -5,13 +5,13 @@ import { colors, cssColor } from '../../theme'
 import { pageNavigator } from '../../toolkit'
 
 /** The picture is square, this many pixels a side. */
-export const jokePictureSize = 1080
-export const jokePictureFileName = 'joke-deck-joke.png'
+const jokePictureSize = 1080
+const jokePictureFileName = 'joke-deck-joke.png'
 
 /** The width of `text` set in `fontSize` pixels. */
 export type MeasureText = (text: string, fontSize: number) => number
 
-export interface TextLayout {
+interface TextLayout {
   fontSize: number
   lineHeight: number
   lines: string[]
@@ -39,7 +39,7 @@ function breakWord(word: string, width: number, size: number, measure: MeasureTe
 }
 
 /** The text's lines at one size: its own line breaks kept, words wrapped greedily. */
-export function wrapText(text: string, width: number, size: number, measure: MeasureText) {
+function wrapText(text: string, width: number, size: number, measure: MeasureText) {
   const lines: string[] = []
   for (const paragraph of text.split('\n')) {
     const words = paragraph.split(/\s+/).filter((word) => word !== '')
@@ -127,7 +127,7 @@ function fitLine(
  * white card with the brown edge, the text in the body blue, centred and sized
  * to fit, the app's name and store page address at the foot. Gives a PNG file.
  */
-export async function drawJokePicture(content: string): Promise<File> {
+async function drawJokePicture(content: string): Promise<File> {
   const size = jokePictureSize
   const canvas = document.createElement('canvas')
   canvas.width = size

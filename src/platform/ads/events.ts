@@ -1,7 +1,7 @@
 import type { AdEvent, AdEventKind } from './types'
 
 /** The name of the event type in the events' text form. */
-export const adEventTypeName = 'AdEvent'
+const adEventTypeName = 'AdEvent'
 
 /** An event of `kind`, with its text form (`AdEvent.loaded`). */
 export function adEvent(kind: AdEventKind, error?: AdEvent['error']): AdEvent {

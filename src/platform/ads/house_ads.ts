@@ -29,13 +29,13 @@ export interface HouseAdCreative {
 }
 
 /** Longest a load (answer and picture) may take before it counts as failed. */
-export const adLoadTimeoutMs = 15_000
+const adLoadTimeoutMs = 15_000
 export { fullScreenShowWindowMs }
 
 const paths = { banner: '/v1/ads/banner', fullScreen: '/v1/ads/full-screen' } as const
 
 /** The address of an ad request: the format's path under the service, the unit, the targeting. */
-export function adRequestUrl(
+function adRequestUrl(
   serviceUrl: string,
   format: Ad['format'],
   unitId: string,
@@ -117,7 +117,7 @@ export interface HouseAdSurface {
   openAddress(address: string): Promise<boolean>
 }
 
-export interface HouseAdClientOptions {
+interface HouseAdClientOptions {
   /** The ad service's base address; the client adds `/v1/ads/…`. */
   serviceUrl: string
   surface: HouseAdSurface

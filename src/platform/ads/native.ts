@@ -48,7 +48,7 @@ export type AdPlatform = keyof typeof testAdUnits
 type Format = Ad['format']
 
 /** Which of the app's seven kinds each plugin event is; derived kinds are listed apart. */
-export const pluginEventKinds: Record<string, { format: Format; kinds: AdEventKind[] }> = {
+const pluginEventKinds: Record<string, { format: Format; kinds: AdEventKind[] }> = {
   [BannerAdPluginEvents.Loaded]: { format: 'banner', kinds: ['loaded'] },
   [BannerAdPluginEvents.FailedToLoad]: { format: 'banner', kinds: ['failedToLoad'] },
   [BannerAdPluginEvents.AdImpression]: { format: 'banner', kinds: ['impression'] },

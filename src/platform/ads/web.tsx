@@ -13,9 +13,9 @@ import type { AdClient, AdShowOptions, AdSize } from './types'
 import './web.css'
 
 /** At least half of an ad in view for this long, without a break, is an impression. */
-export const impressionDwellMs = 1000
+const impressionDwellMs = 1000
 /** The page going hidden this soon after a click counts as leaving the app for the ad. */
-export const leaveWindowMs = 5000
+const leaveWindowMs = 5000
 
 function srcSet(creative: HouseAdCreative): string | undefined {
   return creative.imageUrl2x ? `${creative.imageUrl} 1x, ${creative.imageUrl2x} 2x` : undefined

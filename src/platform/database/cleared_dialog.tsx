@@ -3,7 +3,7 @@ import type { PageNavigator } from '../../toolkit'
 import './cleared_dialog.css'
 
 /** What the app says once it finds that the browser cleared its storage. */
-export const storageClearedText =
+const storageClearedText =
   "This browser cleared Joke Deck's data. Favorites saved before are gone; new ones are saved again."
 
 /** Shows the dialog; settles when it is closed. */

@@ -65,7 +65,7 @@ export class MemorySqlEngine implements SqlEngine {
   }
 }
 
-export const MEMORY_DATABASES_PATH = '/databases'
+const MEMORY_DATABASES_PATH = '/databases'
 
 /** The database service over the real engine with files in memory (Node, unit tests). */
 export function createMemoryDatabaseService(

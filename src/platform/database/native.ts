@@ -34,7 +34,7 @@ export type SqlitePlugin = Pick<
  * The plugin's name for the file at `path`: the file name without `.db`, to which the
  * plugin adds `SQLite.db` (`databaseofjokes.db` is kept as `databaseofjokesSQLite.db`).
  */
-export function pluginDatabaseName(path: string, directory = NATIVE_DATABASES_PATH): string {
+function pluginDatabaseName(path: string, directory = NATIVE_DATABASES_PATH): string {
   const prefix = directory.endsWith('/') ? directory : `${directory}/`
   const file = path.startsWith(prefix) ? path.slice(prefix.length) : ''
   const name = file.replace(/\.db$/, '')
@@ -59,7 +59,7 @@ export function isQuery(sql: string): boolean {
 }
 
 /** Which phone answers: the two plugins differ in how they take a blob. */
-export type SqlitePlatform = 'android' | 'ios'
+type SqlitePlatform = 'android' | 'ios'
 
 type PluginValue = string | number | null | number[] | { type: 'Buffer'; data: number[] }
 

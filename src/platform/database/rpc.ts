@@ -15,7 +15,7 @@ export type WorkerRequest = { id: number } & (
   | { type: 'check' }
 )
 
-export type WorkerRequestType = WorkerRequest['type']
+type WorkerRequestType = WorkerRequest['type']
 
 /** What each request answers with. */
 export interface WorkerResults {

@@ -20,7 +20,7 @@ import { createDatabaseService } from './service'
 import type { DatabaseService, SqlValue } from './types'
 
 /** Where the database files live inside the storage pool. */
-export const WEB_DATABASES_PATH = '/databases'
+const WEB_DATABASES_PATH = '/databases'
 
 // Past it the worker is given up.
 export { DATABASE_CALL_TIMEOUT_MS }
@@ -28,14 +28,14 @@ export { DATABASE_CALL_TIMEOUT_MS }
 /** What the page needs of the database worker; unit tests give a fake one. */
 export type DatabaseWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>
 
-export interface WorkerEngineOptions {
+interface WorkerEngineOptions {
   /** Makes a worker: at first use, and again after one has failed. */
   createWorker: () => DatabaseWorker
   timeoutMs?: number
 }
 
 /** The engine in a worker, plus the calls only the web build has. */
-export interface WorkerEngine extends SqlEngine {
+interface WorkerEngine extends SqlEngine {
   /** Starts the worker (and so the engine's download) ahead of the first open. */
   warmUp(): void
   exportFile(path: string): Promise<Uint8Array>

@@ -4,10 +4,10 @@ import type { RegisterSWOptions } from 'virtual:pwa-register'
 import type { NoticeHandle, PageNavigator } from '../../toolkit'
 
 export const updateReadyText = 'A new version is ready.'
-export const updateReloadLabel = 'Reload'
+const updateReloadLabel = 'Reload'
 
 /** Registers the worker; gives the call that lets a waiting new version take over. */
-export type RegisterWorker = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>
+type RegisterWorker = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>
 
 /** What the update offer needs of the browser, so tests can stand in for it. */
 export interface ShellEnvironment {

@@ -8,7 +8,7 @@ type LockType = OrientationLockOptions['orientation']
  * pair's first (its `portrait` is portrait up only), so a pair asks for its primary one;
  * anything wider than one axis unlocks.
  */
-export function lockFor(orientations: readonly Orientation[]): LockType {
+function lockFor(orientations: readonly Orientation[]): LockType {
   const allowed = new Set(orientations)
   const portrait = allowed.has('portraitUp') || allowed.has('portraitDown')
   const landscape = allowed.has('landscapeLeft') || allowed.has('landscapeRight')

@@ -10,7 +10,7 @@ export function savedText(fileName: string): string {
 const downloadUrlLifetimeMs = 60_000
 
 /** Saves `file` through the browser's downloads, under its own name. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url
