@@ -87,6 +87,22 @@ test('a favorites page that could not be downloaded says so, and Try again bring
   await expect(alert).toHaveCount(0)
 })
 
+test("the loader's Open favorites meets the same failure screen, and Try again brings the page", async ({
+  page,
+}) => {
+  await page.route(favoritesChunk, (route) => route.abort())
+  // The joke service refuses, so the loader stops and offers the favorites.
+  await openApp(page)
+  await page.getByRole('button', { name: 'Open favorites' }).click()
+  const alert = page.getByRole('alert')
+  await expect(alert).toContainText('Could not load your favorites.')
+  await page.unroute(favoritesChunk)
+  await alert.getByRole('button', { name: 'Try again' }).click()
+  await expect(page.getByText('You do not have any favorited jokes')).toBeVisible()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(page.getByRole('button', { name: 'Open favorites' })).toBeVisible()
+})
+
 test.describe('the engine download', () => {
   // A service worker's own precaching would be a second, deliberate fetch.
   test.use({ serviceWorkers: 'block' })
