@@ -44,6 +44,12 @@ const layerZones = [
   })),
   { target: './src', from: './src/testing', message: 'Test helpers are for tests only.' },
   {
+    // `#platform-set` resolves to one of the sets; only the shell chooses it.
+    target: ['./src/pages', './src/storage', './src/services', './src/carousel', './src/toolkit'],
+    from: ['./src/platform/web.ts', './src/platform/native.ts'],
+    message: 'Only main.tsx takes the platform set; the rest reaches it through src/platform.',
+  },
+  {
     target: './server',
     from: './src',
     except: ['./ad_id_forms.ts'],
