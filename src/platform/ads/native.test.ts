@@ -37,7 +37,7 @@ vi.mock('@capacitor-community/admob', async (importOriginal) => ({
       return { adUnitId: (options as { adId: string }).adId }
     },
     showInterstitial: () => fake.call('showInterstitial'),
-    // The consent-and-tracking order has its own table (native_ad_consent.test.ts).
+    // The consent-and-tracking order has its own table (pages/browser/native_ad_consent.test.ts).
     trackingAuthorizationStatus: async () => ({ status: 'authorized' }),
   },
 }))

@@ -3,11 +3,11 @@
 // faked at their modules; the consent form, the ad client and the browser's ad steps are real.
 import type { AdmobConsentInfo } from '@capacitor-community/admob'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { _mainPageState, mainPage } from './pages/browser/main_page'
-import { NativeAdClient, type AdPlatform } from './platform/ads/native'
-import { nativeConsentFormService } from './platform/consent_form/native'
-import { overridePlatform, useFakePlatform } from './testing/fakes'
-import { mountState, settle } from './testing/page_harness'
+import { _mainPageState, mainPage } from './main_page'
+import { NativeAdClient, type AdPlatform } from '../../platform/ads/native'
+import { nativeConsentFormService } from '../../platform/consent_form/native'
+import { overridePlatform, useFakePlatform } from '../../testing/fakes'
+import { mountState, settle } from '../../testing/page_harness'
 
 type Tracking = 'authorized' | 'denied' | 'notDetermined' | 'restricted'
 
