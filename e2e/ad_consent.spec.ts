@@ -1,3 +1,4 @@
+// No ad before the consent answer: the first launch's form, the next launch, the form opened again.
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, test, waitForLine } from './fixtures'
 

@@ -1,3 +1,4 @@
+// The joke card's place under the banner on both tabs, and a long joke's fade.
 import type { Locator, Page } from '@playwright/test'
 import { expect, hook, openApp, selectTab, test } from './fixtures'
 

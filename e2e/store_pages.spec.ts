@@ -1,3 +1,4 @@
+// The pages the stores ask for: the privacy policy and app-ads.txt, as the build serves them.
 import { expect, test } from '@playwright/test'
 import { expectAccessible } from './axe'
 
