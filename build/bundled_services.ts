@@ -1,7 +1,11 @@
 import { resolve } from 'node:path'
 import { loadEnv, type Connect, type Plugin } from 'vite'
 import { adServiceOptionsFromEnv, createAdService } from '../server/ad_service.ts'
-import { createJokeService, jokeServiceOptionsFromEnv, type Middleware } from '../server/joke_service.ts'
+import {
+  createJokeService,
+  jokeServiceOptionsFromEnv,
+  type Middleware,
+} from '../server/joke_service.ts'
 import { resolveLocalKey } from '../server/local_key.ts'
 import { createStorePages, storePagesOptionsFromEnv } from '../server/store_pages.ts'
 
