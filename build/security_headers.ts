@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { loadEnv, type Connect, type Plugin, type UserConfig } from 'vite'
-import { phoneJokeService } from '../build/phone_build.ts'
+import { phoneJokeService } from './phone_build.ts'
 
 type Env = Record<string, string | undefined>
 

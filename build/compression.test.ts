@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, preview, type InlineConfig } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedEncodings, compressionPlugin } from './compression.ts'
-import { enginePreloadPlugin } from '../build/engine_preload.ts'
+import { enginePreloadPlugin } from './engine_preload.ts'
 
 /** A GET whose body comes as sent: Node's fetch would decode it and hide the encoding. */
 function rawGet(url: string, acceptEncoding: string) {
