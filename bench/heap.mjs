@@ -6,7 +6,15 @@
 //   node bench/heap.mjs [--swipes 200]
 //
 // Serves dist-e2e on 127.0.0.1:4332 (BENCH_PORT_OFFSET moves it) and stops it when done.
-import { firstCardTime, hook, launchBrowser, option, phone, startPreview } from './lib.mjs'
+import {
+  firstCardTime,
+  hook,
+  launchBrowser,
+  option,
+  phone,
+  startPreview,
+  storeConsent,
+} from './lib.mjs'
 
 const swipes = option('swipes', 200)
 
@@ -47,7 +55,7 @@ const browser = await launchBrowser()
 try {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   // No ads: a full-screen ad every 20th card would stop the moves.
   await page.route('**/v1/ads/**', (route) => route.fulfill({ status: 204 }))
   await page.goto(server.url + '/')

@@ -8,7 +8,16 @@
 //
 // Serves dist-e2e on 127.0.0.1:4330 (BENCH_PORT_OFFSET moves it) and stops it when done.
 import { loadavg } from 'node:os'
-import { firstCardTime, hook, launchBrowser, median, option, phone, startPreview } from './lib.mjs'
+import {
+  firstCardTime,
+  hook,
+  launchBrowser,
+  median,
+  option,
+  phone,
+  startPreview,
+  storeConsent,
+} from './lib.mjs'
 
 const rounds = option('rounds', 9)
 const favorites = option('favorites', 200)
@@ -108,8 +117,8 @@ const results = new Map(rates.map((rate) => [rate, actions.map(() => [])]))
 try {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
+  await storeConsent(page)
   await page.addInitScript(() => {
-    localStorage.setItem('jokedeck.acceptGDPR', 'true')
     // The app's own copy sheet, the same on every machine.
     delete Navigator.prototype.share
   })

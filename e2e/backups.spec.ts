@@ -1,3 +1,5 @@
+// Backups that always restore: a large export imported back, an export refused before it is
+// written, the counts of an import, a full disk.
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, hook, openApp, selectTab, test } from './fixtures'

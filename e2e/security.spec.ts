@@ -1,5 +1,7 @@
+// The content security policy met on every screen, a quiet console at start-up, and the standard
+// security headers on the page, its assets and both services.
 import type { ConsoleMessage, Page } from '@playwright/test'
-import { expect, hook, selectTab, test } from './fixtures'
+import { expect, hook, selectTab, storeConsent, test } from './fixtures'
 
 /** Every policy violation the page or its workers meet, and every console line beyond logs. */
 async function watch(page: Page) {
@@ -113,7 +115,7 @@ test('the standard security headers on the page, a hashed asset and both service
   page,
   request,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('jokedeck.acceptGDPR', 'true'))
+  await storeConsent(page)
   const asked: Record<string, Record<string, string>> = {}
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname

@@ -1,3 +1,5 @@
+// Storage kept: cleared while the app runs or is out of view, noticed and made afresh; the browser
+// asked to keep the data.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { expect, hook, openApp, selectTab, test } from './fixtures'
