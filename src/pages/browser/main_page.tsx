@@ -15,7 +15,7 @@ import {
   startAds,
 } from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from '../../platform'
-import { checkReadAloud, stopReading } from '../../read_aloud'
+import { checkReadAloud, stopReading } from '../sharing/read_aloud'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
 import { isRetryable } from '../../services/retry_backoff'

@@ -1,13 +1,7 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
 import { useEffect, useState } from 'react'
 import { ImageIcon, Square, Volume2 } from 'lucide-react'
-import {
-  checkReadAloud,
-  isReading,
-  readAloud,
-  readAloudAvailable,
-  stopReading,
-} from '../../read_aloud'
+import { checkReadAloud, isReading, readAloud, readAloudAvailable, stopReading } from './read_aloud'
 import { pageNavigator } from '../../toolkit'
 
 /** Reads the joke aloud, or stops the reading in progress; absent where no voice can read. */

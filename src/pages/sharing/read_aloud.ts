@@ -1,7 +1,7 @@
 // One joke read aloud at a time. It stops when the card or the tab changes (the browser calls
 // `stopReading`) and when the app goes to the background.
-import { platform } from './platform'
-import { pageNavigator } from './toolkit'
+import { platform } from '../../platform'
+import { pageNavigator } from '../../toolkit'
 
 let reading: { text: string } | null = null
 let voices: boolean | null = null
