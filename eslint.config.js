@@ -12,8 +12,16 @@ import { readdirSync } from 'node:fs'
  */
 const layers = {
   'entry.ts': ['main.tsx'],
-  // The shell: the start page, the platform set chosen at build time, the theme.
-  'main.tsx': ['pages/loader', 'platform', 'toolkit', 'theme.ts', 'theme.css'],
+  // The shell: the start page, the platform set chosen at build time, the theme and the stored look.
+  'main.tsx': [
+    'pages/loader',
+    'pages/settings/appearance.ts',
+    'pages/settings/appearance.css',
+    'platform',
+    'toolkit',
+    'theme.ts',
+    'theme.css',
+  ],
   pages: ['carousel', 'storage', 'services', 'platform', 'toolkit', 'settings.ts', 'theme.ts'],
   storage: ['platform', 'services/joke.ts'],
   services: ['settings.ts'],
