@@ -1,3 +1,5 @@
+// The settings sheet: where it opens, the dark look, text sizes, read aloud, privacy choices and
+// the phones' daily joke, as a person uses them.
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './axe'
 import { expect, hook, openApp, selectTab, test } from './fixtures'
