@@ -116,6 +116,11 @@ export class PageNavigator {
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
         back?.release()
         this.notify()
+        // Right after the page below is drawn without this dialog (that drawing is already
+        // queued), so the focus is never seen lost; the dialog's own clean-up comes later.
+        queueMicrotask(() => {
+          if (this.dialogs.length === 0 && returnFocus?.isConnected) returnFocus.focus()
+        })
         resolve()
       }
       // Noted now: once the dialog is drawn the page below is inert, and its focus is gone.
