@@ -459,7 +459,8 @@ describe('lost joke service', () => {
       if (counted) mostInFlight = Math.max(mostInFlight, ++inFlight)
       await settle(1)
       if (counted) inFlight--
-      if (!up) throw new JokeServiceError(503)
+      // Answered as the service was when asked, so a slow report's fetch cannot land as a success.
+      if (!counted) throw new JokeServiceError(503)
       served++
       return { id: `back-${served}`, content: `back ${served}` }
     })
@@ -532,7 +533,7 @@ describe('lost joke service', () => {
 
     setUp(true)
     comeBack(flaky)
-    await settle()
+    await vi.waitFor(() => expect(state.jokes).toHaveLength(6))
     expect(state.jokes.map((j) => j.id)).toEqual(['j0', 'j1', 'j2', 'back-1', 'back-2', 'back-3'])
     expect(flaky.mostInFlight()).toBe(2)
     expect(pageNavigator.currentNotice).toBeNull()
