@@ -2,7 +2,7 @@
 // written, the counts of an import, a full disk.
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { expect, favoritesMenu, hook, openApp, selectTab, test } from './fixtures'
 
 type Favorite = { jokeid: string; content: string }
 
@@ -16,23 +16,19 @@ async function openFavorites(page: Page, rows: Favorite[]): Promise<void> {
   await selectTab(page, 'Favorited jokes')
 }
 
-async function menu(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click()
-  await page
-    .getByRole('dialog', { name: 'Export and import' })
-    .getByRole('button', { name: item })
-    .click()
-}
-
 async function exported(page: Page): Promise<Buffer> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    menu(page, 'Export favorites'),
+    favoritesMenu(page, 'Export favorites'),
   ])
   return readFile(await download.path())
 }
 
-async function importFile(page: Page, buffer: Buffer, open = () => menu(page, 'Import favorites')) {
+async function importFile(
+  page: Page,
+  buffer: Buffer,
+  open = () => favoritesMenu(page, 'Import favorites'),
+) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()])
   await chooser.setFiles({ name: 'joke-deck-favorites.json', mimeType: 'application/json', buffer })
 }
@@ -81,13 +77,16 @@ test('an export the import could not take back is refused before a file is made'
   ])
   let downloads = 0
   page.on('download', () => downloads++)
-  await menu(page, 'Export favorites')
+  await favoritesMenu(page, 'Export favorites')
   await expect(page.getByRole('alert')).toHaveText(
     'Favorite 2 is longer than 2,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
   )
   await page.screenshot({ path: test.info().outputPath('export-refused.png') })
   // A file after the refusal would show as a download: the text export, by contrast, is made.
-  const [text] = await Promise.all([page.waitForEvent('download'), menu(page, 'Export as text')])
+  const [text] = await Promise.all([
+    page.waitForEvent('download'),
+    favoritesMenu(page, 'Export as text'),
+  ])
   expect(text.suggestedFilename()).toBe('joke-deck-favorites.txt')
   expect(downloads).toBe(1)
 })

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { expect, hook, openApp, recordShares, selectTab, test } from './fixtures'
+import { expect, favoritesMenu, hook, openApp, recordShares, selectTab, test } from './fixtures'
 import { pressFinger } from './touch'
 
 type Favorite = { jokeid: string; content: string }
@@ -42,17 +42,8 @@ async function openWith(page: Page, rows: Favorite[]): Promise<void> {
   await expect(entries(page)).toHaveCount(rows.length)
 }
 
-/** Picks a menu item of the toolbar's overflow menu. */
-async function menu(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click()
-  await page
-    .getByRole('dialog', { name: 'Export and import' })
-    .getByRole('button', { name: item })
-    .click()
-}
-
 async function downloadOf(page: Page, item: string): Promise<{ name: string; text: string }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), menu(page, item)])
+  const [download] = await Promise.all([page.waitForEvent('download'), favoritesMenu(page, item)])
   return { name: download.suggestedFilename(), text: await readDownload(download) }
 }
 
@@ -64,7 +55,7 @@ async function readDownload(download: Download): Promise<string> {
 async function importFile(
   page: Page,
   file: { name: string; buffer: Buffer; mimeType?: string },
-  open: () => Promise<void> = () => menu(page, 'Import favorites'),
+  open: () => Promise<void> = () => favoritesMenu(page, 'Import favorites'),
 ): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()])
   await chooser.setFiles({ mimeType: 'application/json', ...file })

@@ -160,3 +160,12 @@ export async function recordShares(
   const all = () => page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared)
   return { all, texts: async () => (await all()).map((share) => share.text) }
 }
+
+/** Picks an item of the favorites toolbar's overflow menu. */
+export async function favoritesMenu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click()
+  await page
+    .getByRole('dialog', { name: 'Export and import' })
+    .getByRole('button', { name: item })
+    .click()
+}

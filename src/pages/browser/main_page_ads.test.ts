@@ -53,16 +53,19 @@ const allKinds: AdEventKind[] = [
   'closed',
 ]
 
+/** The set-up's calls in order: start, the banner made, one full-screen ad prepared, the banner loaded and shown. */
+const setUpCalls = [
+  `start ${adAppId}`,
+  'makeBanner banner#1',
+  'makeFullScreen fullScreen#2',
+  'load banner#1',
+  'show banner#1',
+]
+
 describe('ad set-up', () => {
   it('starts, makes the banner, prepares one full-screen ad, then loads and shows the banner', async () => {
     const { state } = await mount()
-    expect(ads.log).toEqual([
-      `start ${adAppId}`,
-      'makeBanner banner#1',
-      'makeFullScreen fullScreen#2',
-      'load banner#1',
-      'show banner#1',
-    ])
+    expect(ads.log).toEqual(setUpCalls)
     const targeting = {
       keywords: [...adKeywords],
       contentUrl: adContentUrl,
@@ -153,13 +156,7 @@ describe('ads and the consent answer', () => {
     expect(ads.log).toEqual([])
     answer(true)
     await settle()
-    expect(ads.log).toEqual([
-      `start ${adAppId}`,
-      'makeBanner banner#1',
-      'makeFullScreen fullScreen#2',
-      'load banner#1',
-      'show banner#1',
-    ])
+    expect(ads.log).toEqual(setUpCalls)
     state.onIndexChanged(40)
     expect(ads.log.slice(5)).toEqual([
       'load fullScreen#2',

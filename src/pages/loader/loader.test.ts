@@ -493,7 +493,6 @@ describe('a first launch gathers while the tables are made', () => {
     overridePlatform({
       database: {
         ...fakes.database,
-        getDatabasesPath: () => fakes.database.getDatabasesPath(),
         openDatabase: async (path, options) => {
           await gate
           const db = await fakes.database.openDatabase(path, options)
@@ -558,7 +557,6 @@ describe('a first launch gathers while the tables are made', () => {
     overridePlatform({
       database: {
         ...fakes.database,
-        getDatabasesPath: () => fakes.database.getDatabasesPath(),
         openDatabase: async (path, options) => {
           // The first open fails only once the browser is showing.
           if (opens++ === 0) {
@@ -591,7 +589,6 @@ describe('a first launch gathers while the tables are made', () => {
     overridePlatform({
       database: {
         ...fakes.database,
-        getDatabasesPath: () => fakes.database.getDatabasesPath(),
         openDatabase: (path, options) =>
           fail
             ? Promise.reject(new DatabaseFullError())
@@ -646,7 +643,6 @@ describe('storage that cannot start', () => {
     overridePlatform({
       database: {
         ...fakes.database,
-        getDatabasesPath: () => fakes.database.getDatabasesPath(),
         openDatabase: (path, options) =>
           fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),
       },
