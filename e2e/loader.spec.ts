@@ -316,3 +316,46 @@ test('the next launch skips the jokes swiped to in the browser', async ({ page, 
   const ids = (await hook(page, 'currentJokes')).map((j) => j.id)
   for (const id of ['a1', 'a2', 'a3']) expect(ids).not.toContain(id)
 })
+
+/** An element and what is under it, as a screen reader or the eye meets it: tags, attributes, text. */
+function outline(root: Element): string {
+  const walk = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return (node.textContent ?? '').trim()
+    if (node.nodeType !== Node.ELEMENT_NODE) return ''
+    const el = node as Element
+    const attributes = [...el.attributes]
+      .map((a) => `${a.name}=${a.value}`)
+      .sort()
+      .join(' ')
+    const children = [...el.childNodes].map(walk).filter((s) => s !== '')
+    return `<${el.localName} ${attributes}>${children.join('')}</${el.localName}>`
+  }
+  return walk(root)
+}
+
+test('the first screen shows before the script arrives, as the loader draws it', async ({
+  page,
+}) => {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // The entry waits; the joke requests stay unanswered, so the loader stays at 0 %.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.route('**/v1/joke', () => {})
+  // Not to DOMContentLoaded: that waits for the held script.
+  await page.goto('/', { waitUntil: 'commit' })
+
+  await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: 'Loading jokes' })).toBeVisible()
+  await expect(page.getByText('Loading...0%')).toBeVisible()
+  expect(await page.evaluate(() => 'jokeDeckTestHooks' in window)).toBe(false)
+  const shell = await page.locator('.tk-route').evaluate(outline)
+
+  release()
+  // The notices' live region is the app's own, not the first screen's.
+  await expect(page.locator('.tk-notices')).toHaveCount(1)
+  await expect(page.locator('.tk-route')).toHaveCount(1)
+  expect(await page.locator('.tk-route').evaluate(outline)).toBe(shell)
+})

@@ -36,5 +36,9 @@ export function main(): void {
   pageNavigator.setRoot(new MyHomePage())
   // No StrictMode: it would create each page state twice, and a state's set-up
   // starts real work (the loader's start-up chain).
-  createRoot(document.getElementById('root')!).render(<MyApp />)
+  const root = document.getElementById('root')!
+  // index.html painted the loader's first screen before this script arrived; the app draws
+  // it anew in the same task, so nothing flashes in between.
+  root.replaceChildren()
+  createRoot(root).render(<MyApp />)
 }

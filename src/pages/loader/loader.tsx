@@ -36,7 +36,6 @@ import {
 } from '../../toolkit'
 import { mainPage } from '../browser/main_page'
 import { FavoritesTab } from '../favorites/favorites_tab'
-import pattern from '../../../assets/pattern.png'
 import logo from '../../../assets/ss.png'
 import './loader.css'
 
@@ -334,10 +333,11 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     const failure = this.failure
     return (
       <div className="loader">
-        <div className="loader-pattern" style={{ backgroundImage: `url(${pattern})` }} />
+        {/* index.html draws this first screen too, before the script arrives: keep them alike. */}
+        <div className="loader-pattern" />
         <div className="loader-veil" />
         <main className="loader-column">
-          <img className="loader-logo" src={logo} alt="Joke Deck" />
+          <img className="loader-logo" src={logo} alt="Joke Deck" width={512} height={512} />
           <div className="loader-gap" />
           <div className="loader-progress">
             {/* Still while start-up waits, so the screen does not promise work that is not going on. */}
