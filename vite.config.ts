@@ -68,6 +68,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The icon library makes each icon's component when its module loads; the first screen
+      // takes only the drawings, so the unused components (and their machinery) are left out.
+      treeshake: { manualPureFunctions: ['createLucideIcon'] },
+    },
     ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}),
   },
 })

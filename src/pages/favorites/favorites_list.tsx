@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Share2, Trash2 } from 'lucide-react'
+import { Trash2 } from 'lucide-react'
+import { Share2 } from '../browser/icons'
 import type { JokeRow } from '../../storage/joke_database'
 import { TapTarget, useLongPress } from '../../toolkit'
 

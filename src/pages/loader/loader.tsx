@@ -1,4 +1,3 @@
-import { ArrowLeft } from 'lucide-react'
 import {
   DatabaseBusyError,
   DatabaseFullError,
@@ -34,6 +33,7 @@ import {
   pageNavigator,
   type BackState,
 } from '../../toolkit'
+import { ArrowLeft } from '../browser/icons'
 import { mainPage } from '../browser/main_page'
 import { FavoritesTab } from '../favorites/favorites_tab'
 import logo from '../../../assets/ss.png'
