@@ -1,10 +1,10 @@
 import { useEffect } from 'react'
 import { createRoot } from 'react-dom/client'
-import { createPlatform } from '#platform-set'
+import { createPlatform, lookDrawnByPage } from '#platform-set'
 import { MyHomePage } from './pages/loader/loader'
 import { platform, setPlatform } from './platform'
 import { applyTheme } from './theme'
-import { NavigatorHost, pageNavigator, setErrorDisplay } from './toolkit'
+import { NavigatorHost, afterFirstScreen, pageNavigator, setErrorDisplay } from './toolkit'
 import './theme.css'
 import './pages/settings/appearance.css'
 
@@ -17,11 +17,14 @@ function MyApp() {
     platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown'])
     applyTheme()
     // index.html drew the stored look before the first paint; this follows the system's
-    // setting and font scale from now on, so it can come after the first screen.
-    void import('./pages/settings/appearance').then(
-      (m) => m.applyStoredAppearance(),
-      () => {},
-    )
+    // setting and font scale from now on, so it can come after the first screen where the
+    // page drew the whole look (on the phones the system's text size is read here).
+    void (lookDrawnByPage ? afterFirstScreen() : Promise.resolve())
+      .then(() => import('./pages/settings/appearance'))
+      .then(
+        (m) => m.applyStoredAppearance(),
+        () => {},
+      )
     document.documentElement.lang = 'en-US'
     document.documentElement.dir = 'ltr'
     document.title = appTitle

@@ -14,6 +14,9 @@ import { nativeShareSheet } from './share_sheet/native'
 import { nativeSpeechService } from './speech/native'
 import type { Platform } from './types'
 
+/** On the phones the system's text size comes from a plugin, after the page's own script. */
+export const lookDrawnByPage = false
+
 /** The services of the phone apps, on the Capacitor plugins. */
 export function createPlatform(): Platform {
   connectBackButton(pageNavigator)

@@ -16,6 +16,12 @@ import { webSpeechService } from './speech/web'
 import type { Platform } from './types'
 
 /**
+ * Whether the page's own script (`index.html`) draws the whole stored look before the first
+ * paint: in a browser it does, and the system's text size is the browser's own.
+ */
+export const lookDrawnByPage = true
+
+/**
  * The services of the web build. Starts loading the database engine at once; the service worker
  * that keeps the app's shell for offline starts is registered once the first card is drawn.
  */
@@ -36,9 +42,11 @@ export function createPlatform(): Platform {
     orientation: webOrientation,
     shareSheet,
     addressHandler: webAddressHandler,
-    // Shown on a first launch only: its code is fetched when it is asked for.
-    consentForm: lazyConsentFormService(() =>
-      import('./consent_form/web').then((m) => m.webConsentFormService(pageNavigator)),
+    // Shown on a first launch only: its code is fetched when it is asked for, and a later
+    // launch's check for the ads (which wait for the first card anyway) comes after that card.
+    consentForm: lazyConsentFormService(
+      () => import('./consent_form/web').then((m) => m.webConsentFormService(pageNavigator)),
+      afterFirstScreen,
     ),
     // Its code is fetched once the first card is drawn; requests made before wait, in order.
     ads: lazyAdClient(() =>
