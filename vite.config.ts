@@ -68,6 +68,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // Terser with repeated passes takes about 1 % more off the first screen's script, as
+    // served, than the default minifier, for a few seconds more of build time.
+    minify: 'terser',
+    terserOptions: { module: true, compress: { passes: 3 } },
     rolldownOptions: {
       // The icon library makes each icon's component when its module loads; the first screen
       // takes only the drawings, so the unused components (and their machinery) are left out.

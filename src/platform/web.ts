@@ -1,6 +1,6 @@
 // The web build's set of services. The entry gets it through the `#platform-set` alias.
 import { adServiceUrl } from '../settings'
-import { afterFirstScreen, pageNavigator } from '../toolkit'
+import { afterFirstScreen, lazyModule, pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { lazyAdClient } from './ads/lazy'
 import { lazyConsentFormService } from './consent_form/lazy'
@@ -12,8 +12,10 @@ import { webNotifications } from './notifications/web'
 import { webOrientation } from './orientation/web'
 import { webPreferenceService } from './preferences/web'
 import { lazyShareSheet } from './share_sheet/lazy'
-import { webSpeechService } from './speech/web'
+import { lazySpeechService } from './speech/lazy'
 import type { Platform } from './types'
+
+const loadSpeech = lazyModule(() => import('./speech/web'))
 
 /**
  * Whether the page's own script (`index.html`) draws the whole stored look before the first
@@ -55,7 +57,7 @@ export function createPlatform(): Platform {
         .then((m) => m.webAdClient(pageNavigator, webAddressHandler, adServiceUrl)),
     ),
     display: webDisplay,
-    speech: webSpeechService(),
+    speech: lazySpeechService(() => loadSpeech().then((m) => m.webSpeechService())),
     notifications: webNotifications,
   }
 }

@@ -3,7 +3,6 @@ import { Carousel, type CarouselArrows } from '../../carousel'
 import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from './icons'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { JokeCard, blankCardText } from './joke_card'
-import { RateDialog } from './rate_dialog'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import {
   adsAllowed,
@@ -39,6 +38,7 @@ import {
   CircularSpinner,
   ErrorBox,
   Page,
+  lazyModule,
   markFirstScreenDrawn,
   PageState,
   TapTarget,
@@ -78,6 +78,9 @@ export const notSavedText = 'Could not save this joke.'
 export const removedText = 'Removed from favorites'
 /** Said when an unlike could not be stored. */
 export const notRemovedText = 'Could not remove this joke.'
+
+/** What the browser's taps need beyond the first card; fetched once it is drawn. */
+const loadRateDialog = lazyModule(() => import('./rate_dialog'))
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -144,6 +147,7 @@ export class _mainPageState extends PageState<mainPage> {
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
       void loadFavoritesPage().catch(() => {})
+      void loadRateDialog().catch(() => {})
       void checkReadAloud()
       if (platform.notifications.supported) {
         void import('../settings/daily_joke')
@@ -463,10 +467,15 @@ export class _mainPageState extends PageState<mainPage> {
     }
   }
 
+  /** The rate dialog, from its own chunk (fetched once the first card is drawn). */
   _openRateDialog(): void {
-    pageNavigator.showDialog(
-      (close) => <RateDialog onYes={() => this._launchURL(storePageUrl)} onNo={close} />,
-      { barrierDismissible: true, label: 'Rate the app', className: 'rate-dialog' },
+    loadRateDialog().then(
+      ({ RateDialog }) =>
+        pageNavigator.showDialog(
+          (close) => <RateDialog onYes={() => this._launchURL(storePageUrl)} onNo={close} />,
+          { barrierDismissible: true, label: 'Rate the app', className: 'rate-dialog' },
+        ),
+      () => pageNavigator.showNotice({ message: "Couldn't open the rating. Try again." }),
     )
   }
 

@@ -1,0 +1,67 @@
+// Code the first card does not need: fetched once that card is drawn, so a later tap finds it
+// without the network, and a download that failed says so and is asked for again.
+import type { Page } from '@playwright/test'
+import { expect, hook, openApp, test } from './fixtures'
+
+let served = 0
+async function openWithJokes(page: Page): Promise<void> {
+  await openApp(page, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ id: `later${++served}`, content: `Joke ${served}` }),
+    }),
+  )
+  await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
+  await expect(page.locator('.joke-card').first()).toBeVisible()
+}
+
+const rateChunk = '**/assets/rate_dialog-*.js*'
+const rateButton = (page: Page) => page.getByRole('button', { name: 'Rate the app' })
+const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate the app' })
+
+test('the rate dialog is fetched after the first card, and opens without the network', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardAt?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.joke-card')) return
+      w.firstCardAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { subtree: true, childList: true })
+  })
+  await openWithJokes(page)
+  const starts = () =>
+    page.evaluate(() => {
+      const start = (pattern: RegExp) =>
+        performance.getEntriesByType('resource').find((e) => pattern.test(e.name))?.startTime ??
+        null
+      return {
+        rate: start(/\/rate_dialog-[\w-]+\.js$/),
+        firstCardAt: (window as unknown as { firstCardAt: number }).firstCardAt,
+      }
+    })
+  await expect.poll(async () => (await starts()).rate).not.toBeNull()
+  const { rate, firstCardAt } = await starts()
+  expect(rate).toBeGreaterThanOrEqual(firstCardAt)
+
+  // From here the network refuses every file: the dialog must not need one.
+  await page.route('**/assets/**', (route) => route.abort())
+  await rateButton(page).click()
+  await expect(rateDialog(page)).toBeVisible()
+})
+
+test('a rate dialog that could not be downloaded says so, and the next tap brings it', async ({
+  page,
+}) => {
+  await page.route(rateChunk, (route) => route.abort())
+  await openWithJokes(page)
+  await rateButton(page).click()
+  await expect(page.getByText("Couldn't open the rating. Try again.")).toBeVisible()
+  await expect(rateDialog(page)).toHaveCount(0)
+
+  await page.unroute(rateChunk)
+  await rateButton(page).click()
+  await expect(rateDialog(page)).toBeVisible()
+})
