@@ -62,7 +62,8 @@ export default defineConfig({
   preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // Terser takes most of each build's time by choice (below): no notes saying so at every build.
+  worker: { format: 'es', rolldownOptions: { checks: { bundlerTimings: false } } },
   // The phone build goes where the native projects copy it from (capacitor.config.ts).
   // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
   build: {
@@ -76,6 +77,7 @@ export default defineConfig({
       // The icon library makes each icon's component when its module loads; the first screen
       // takes only the drawings, so the unused components (and their machinery) are left out.
       treeshake: { manualPureFunctions: ['createLucideIcon'] },
+      checks: { bundlerTimings: false },
     },
     ...(platformSet === 'native' ? { outDir: 'dist-phone' } : {}),
   },
