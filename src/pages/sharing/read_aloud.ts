@@ -12,11 +12,15 @@ export function readAloudAvailable(): boolean | null {
   return voices
 }
 
-/** Asks the platform once whether it has a voice; the menus offer the item only then. */
+/**
+ * Asks the platform once whether it has a voice; the menus offer the item only then. A failed
+ * answer (the code could not be fetched, say) offers none now and leaves it unknown, so the
+ * next menu asks again.
+ */
 export function checkReadAloud(): Promise<boolean> {
   return platform.speech.available().then(
     (available) => (voices = available),
-    () => (voices = false),
+    () => false,
   )
 }
 

@@ -23,14 +23,14 @@ describe('lazySpeechService', () => {
     expect(real.stop).toHaveBeenCalledTimes(1)
   })
 
-  it('has no voice while the code cannot be fetched, and asks for it again at the next use', async () => {
+  it('fails while the code cannot be fetched, and asks for it again at the next use', async () => {
     const real = voice()
     const open = vi
       .fn<() => Promise<SpeechService>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(real)
     const speech = lazySpeechService(open)
-    await expect(speech.available()).resolves.toBe(false)
+    await expect(speech.available()).rejects.toThrow('offline')
     await expect(speech.available()).resolves.toBe(true)
     expect(open).toHaveBeenCalledTimes(2)
   })

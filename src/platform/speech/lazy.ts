@@ -3,7 +3,7 @@ import type { SpeechService } from './types'
 /**
  * A speech service whose code is fetched on its first use (the browser asks whether a voice
  * can read once its first card is drawn), so the start-up bundle does not carry it. Where the
- * code cannot be fetched there is no voice: nothing offers a reading, and `speak` fails.
+ * code cannot be fetched, `available` and `speak` fail, and the next use asks for it again.
  */
 export function lazySpeechService(open: () => Promise<SpeechService>): SpeechService {
   let real: Promise<SpeechService> | null = null
@@ -14,11 +14,7 @@ export function lazySpeechService(open: () => Promise<SpeechService>): SpeechSer
       throw error
     }))
   return {
-    available: () =>
-      ready().then(
-        (speech) => speech.available(),
-        () => false,
-      ),
+    available: () => ready().then((speech) => speech.available()),
     speak: (text) => ready().then((speech) => speech.speak(text)),
     // Nothing can be speaking before the code is in.
     stop: () =>
