@@ -2,7 +2,8 @@
 // the events. Drawing, viewability and leaving the page belong to a surface given to it, so
 // this part runs (and is tested) without a page.
 import { isAdAppId } from '../../ad_id_forms'
-import { adErrorCodes, adEvent, deliverAdEvent, fullScreenShowWindowMs, trueWithin } from './events'
+import { adErrorCodes, adEvent, deliverAdEvent } from './events'
+import { fullScreenShowWindowMs, trueWithin } from './showing'
 import type {
   Ad,
   AdClient,

@@ -9,7 +9,8 @@ import {
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { iosBannerUnitId, iosFullScreenUnitId } from '../../settings'
-import { adEvent, fullScreenShowWindowMs, markTopBanner, trueWithin } from './events'
+import { adEvent } from './events'
+import { fullScreenShowWindowMs, markTopBanner, trueWithin } from './showing'
 import type {
   Ad,
   AdClient,

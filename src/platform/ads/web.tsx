@@ -8,7 +8,7 @@ import {
   type HouseAdCreative,
   type HouseAdSurface,
 } from './house_ads'
-import { bannerBottomProperty, markTopBanner } from './events'
+import { bannerBottomProperty, markTopBanner } from './showing'
 import type { AdClient, AdShowOptions, AdSize } from './types'
 import './web.css'
 
