@@ -52,16 +52,36 @@ test('the rate dialog is fetched after the first card, and opens without the net
   await expect(rateDialog(page)).toBeVisible()
 })
 
-test('a rate dialog that could not be downloaded says so, and the next tap brings it', async ({
-  page,
-}) => {
-  await page.route(rateChunk, (route) => route.abort())
-  await openWithJokes(page)
-  await rateButton(page).click()
-  await expect(page.getByText("Couldn't open the rating. Try again.")).toBeVisible()
-  await expect(rateDialog(page)).toHaveCount(0)
+/** Each opener of code of its own: its chunk, the tap, what it opens and what a failure says. */
+const openers = [
+  {
+    name: 'the rate dialog',
+    chunk: rateChunk,
+    tap: (page: Page) => rateButton(page).click(),
+    opened: rateDialog,
+    failure: "Couldn't open the rating. Try again.",
+  },
+  {
+    name: 'the settings sheet',
+    chunk: '**/assets/settings_sheet-*.js*',
+    tap: (page: Page) => page.getByRole('button', { name: 'Settings', exact: true }).click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Settings' }),
+    failure: "Couldn't open the settings. Try again.",
+  },
+]
 
-  await page.unroute(rateChunk)
-  await rateButton(page).click()
-  await expect(rateDialog(page)).toBeVisible()
-})
+for (const opener of openers) {
+  test(`${opener.name}, when its code could not be downloaded, says so, and the next tap brings it`, async ({
+    page,
+  }) => {
+    await page.route(opener.chunk, (route) => route.abort())
+    await openWithJokes(page)
+    await opener.tap(page)
+    await expect(page.getByText(opener.failure)).toBeVisible()
+    await expect(opener.opened(page)).toHaveCount(0)
+
+    await page.unroute(opener.chunk)
+    await opener.tap(page)
+    await expect(opener.opened(page)).toBeVisible()
+  })
+}

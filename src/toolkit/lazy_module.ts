@@ -1,6 +1,7 @@
 /**
- * Code of a chunk of its own, fetched at the first call and kept (`load` imports the module and
- * does nothing more, so asking again under another address gives the same). A failed download is
+ * Code of a chunk of its own, fetched at the first call and kept. `load` imports the module and
+ * does nothing more, and nothing imports that module statically: then its chunk's exports keep
+ * their names, and asking again under another address gives the same module. A failed download is
  * forgotten, so the next call asks again; since a browser keeps a failed module download for
  * the page's life, it asks for the same file under another address.
  */

@@ -79,8 +79,12 @@ export const removedText = 'Removed from favorites'
 /** Said when an unlike could not be stored. */
 export const notRemovedText = 'Could not remove this joke.'
 
-/** What the browser's taps need beyond the first card; fetched once it is drawn. */
+/**
+ * What the browser's taps need beyond the first card, fetched once it is drawn, so a tap finds
+ * it there even offline; a download that failed is said and asked for again at the next tap.
+ */
 const loadRateDialog = lazyModule(() => import('./rate_dialog'))
+const loadSettingsSheet = lazyModule(() => import('../settings/settings_sheet'))
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -148,6 +152,7 @@ export class _mainPageState extends PageState<mainPage> {
       markFirstScreenDrawn()
       void loadFavoritesPage().catch(() => {})
       void loadRateDialog().catch(() => {})
+      void loadSettingsSheet().catch(() => {})
       void checkReadAloud()
       if (platform.notifications.supported) {
         void import('../settings/daily_joke')
@@ -452,7 +457,8 @@ export class _mainPageState extends PageState<mainPage> {
   _openShareMenu(index: number): void {
     if (!this._hasText(index)) return
     const content = this.jokes[index].content as string
-    // A long press is rare: the sheet's code is not part of the start-up bundle.
+    // A long press is rare: the sheet's code is not part of the start-up bundle. (Not through
+    // `lazyModule`: the favorites page imports it too, so its chunk names its exports otherwise.)
     import('../sharing/share_menu').then(
       ({ openShareMenu }) => openShareMenu(content, browserShareText(content)),
       () => pageNavigator.showNotice({ message: 'Could not open more ways to share' }),
@@ -484,7 +490,7 @@ export class _mainPageState extends PageState<mainPage> {
     if (this.settingsOpening) return
     this.settingsOpening = true
     try {
-      const { openSettingsSheet } = await import('../settings/settings_sheet')
+      const { openSettingsSheet } = await loadSettingsSheet()
       await openSettingsSheet()
     } catch {
       if (this.mounted)
