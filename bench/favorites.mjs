@@ -26,12 +26,13 @@ async function measureOnce(browser, url) {
   const result = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const body = document.getElementById('browser-body')
         const tab = [...document.querySelectorAll('[role=tab]')].find(
           (el) => el.textContent === 'Favorited jokes',
         )
         let committed = 0
         const observer = new MutationObserver(() => {
+          // The body of the tab shown: the jokes' body stays, hidden, beside the favorites'.
+          const body = document.getElementById('browser-body')
           if (committed || !body.querySelector('[role=listitem]')) return
           committed = performance.now() - start
           observer.disconnect()
@@ -50,7 +51,10 @@ async function measureOnce(browser, url) {
             }, 0),
           )
         })
-        observer.observe(body, { childList: true, subtree: true })
+        observer.observe(document.querySelector('.browser-bodies'), {
+          childList: true,
+          subtree: true,
+        })
         const start = performance.now()
         tab.click()
       }),

@@ -87,23 +87,118 @@ test('with no jokes, tab 0 shows the spinner under the share and like buttons', 
   await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0)
 })
 
-test('tab 1 and back shows the card last reported', async ({ page, consoleLines }) => {
+/** Numbered lines: the carousel's reports of a card and the deck's length. */
+const reportLines = (lines: string[]) => lines.filter((line) => /^\d+$/.test(line))
+
+/**
+ * From the next click on, for `frames` frames: which card each frame shows in view, and whether
+ * it lies square in the carousel.
+ */
+function recordFramesAfterClick(page: Page, frames: number) {
+  return page.evaluate((count) => {
+    const seen: { index: string | null; aligned: boolean }[] = []
+    ;(window as unknown as { framesSeen: typeof seen }).framesSeen = seen
+    addEventListener(
+      'click',
+      () => {
+        const frame = () => {
+          const slide = document.querySelector<HTMLElement>(
+            '.carousel-slide:not([aria-hidden="true"])',
+          )
+          const carousel = document.querySelector('.carousel')
+          seen.push({
+            index: slide?.dataset.index ?? null,
+            aligned:
+              !!slide &&
+              !!carousel &&
+              Math.abs(slide.getBoundingClientRect().x - carousel.getBoundingClientRect().x) < 0.5,
+          })
+          if (seen.length < count) requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      },
+      { capture: true, once: true },
+    )
+  }, frames)
+}
+const framesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { framesSeen: unknown[] }).framesSeen)
+
+test('tab 1 and back shows the card last reported, kept out of reach meanwhile', async ({
+  page,
+  consoleLines,
+}) => {
   await openBrowser(page, threeJokes)
   await page.getByRole('button', { name: 'Next' }).click()
   await waitForLine(consoleLines, '1')
   await page.getByRole('button', { name: 'Next' }).click()
   await waitForLine(consoleLines, '2')
   await expect(cardInView(page)).toHaveText('Third joke')
+  await atRest(page)
+  const live = page.locator('.carousel [aria-live="polite"]')
+  await expect(live).toHaveText('Third joke')
 
   await selectTab(page, 'Favorited jokes')
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Favorited jokes')
-  await expect(page.locator('.carousel')).toHaveCount(0)
   await expect(likeButton(page)).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0)
+  await expect(page.locator('#browser-body')).toHaveText(/^You do not have any favorited jokes/)
+  // The carousel waits out of sight, out of the accessibility tree and out of keyboard reach.
+  await expect(page.locator('.carousel')).toBeHidden()
+  for (const name of ['Previous', 'Next']) {
+    await expect(page.getByRole('button', { name })).toHaveCount(0)
+  }
+  const tree = await page.locator('body').ariaSnapshot()
+  for (const joke of threeJokes) expect(tree).not.toContain(joke.content as string)
+  const focusReached = await page.evaluate(() => {
+    const reached: string[] = []
+    for (const element of document.querySelectorAll<HTMLElement>('.carousel *')) {
+      element.focus()
+      if (document.activeElement === element) reached.push(element.className)
+    }
+    return reached
+  })
+  expect(focusReached).toEqual([])
+  // With nothing focused, the arrow keys move nothing while it is hidden.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  const reportsBefore = reportLines(consoleLines).length
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
 
+  await recordFramesAfterClick(page, 6)
   await selectTab(page, 'Jokes')
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jokes')
   await expect(cardInView(page)).toHaveAttribute('data-index', '2')
   await expect(cardInView(page)).toHaveText('Third joke')
+  await expect.poll(async () => (await framesSeen(page)).length).toBe(6)
+  // Shown at once where it was: the same card from the first frame on, never moving.
+  expect(await framesSeen(page)).toEqual(Array(6).fill({ index: '2', aligned: true }))
+  await atRest(page)
+  expect(reportLines(consoleLines).length).toBe(reportsBefore)
+  await expect(live).toHaveText('Third joke')
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible()
+})
+
+test('a tab changed while the strip moves comes back at rest on the card last reported', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, threeJokes)
+  await page.getByRole('button', { name: 'Next' }).click()
+  await page.getByRole('tab', { name: 'Favorited jokes' }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Favorited jokes')
+  await selectTab(page, 'Jokes')
+  await atRest(page)
+  // Card 1 when the move had passed half-way before the tab changed, card 0 otherwise.
+  const reported = reportLines(consoleLines).filter((_, i) => i % 2 === 0)
+  const last = reported.at(-1) ?? '0'
+  await expect(cardInView(page)).toHaveAttribute('data-index', last)
+  const offset = await cardInView(page).evaluate(
+    (slide) =>
+      slide.getBoundingClientRect().x - slide.closest('.carousel')!.getBoundingClientRect().x,
+  )
+  expect(Math.abs(offset)).toBeLessThan(0.5)
 })
 
 test('the rate dialog: Yes opens the store page and stays, No and a tap outside close it', async ({

@@ -42,6 +42,11 @@ export interface CarouselProps {
   arrows: CarouselArrows
   /** Text announced to screen readers once a card has come into view. */
   describe?: (index: number) => string
+  /**
+   * Set while the host keeps the carousel out of sight, to show it again later as it was:
+   * it then takes no keys, reports no card and announces nothing.
+   */
+  hidden?: boolean
 }
 
 type EmblaApi = NonNullable<UseEmblaCarouselType[1]>
@@ -90,7 +95,8 @@ function CarouselItem({ build, index }: { build: (index: number) => ReactNode; i
  * around the card in view are refilled as it changes.
  *
  * Keyboard: the left and right arrow keys move one card when focus is inside
- * the carousel, or when nothing has focus and no modal dialog is open.
+ * the carousel, or when nothing has focus and no modal dialog is open, and
+ * never while it is hidden.
  */
 export function Carousel(props: CarouselProps): ReactNode {
   const { count, position, arrows } = props
@@ -113,10 +119,25 @@ export function Carousel(props: CarouselProps): ReactNode {
   const latest = useRef(props)
   const motionRef = useRef(atRest)
   const announced = useRef(shown.index)
+  const hiddenRef = useRef(props.hidden === true)
   useLayoutEffect(() => {
     viewRef.current = shown
     latest.current = props
   })
+
+  // Hidden mid-move, the strip is put at rest on the card last reported, the one it comes
+  // back to.
+  const hidden = props.hidden === true
+  useLayoutEffect(() => {
+    hiddenRef.current = hidden
+    if (!hidden || !embla) return
+    const engine = embla.internalEngine()
+    if (engine.target.get() !== engine.location.get() || engine.dragHandler.pointerDown()) {
+      embla.scrollTo(viewRef.current.slot, true)
+    }
+    motionRef.current = atRest
+    setMotion(atRest)
+  }, [hidden, embla])
 
   useEffect(() => {
     if (!embla) return
@@ -130,7 +151,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     // Moves the anchor to the slot nearest the centre; reports when that shows another card.
     const follow = () => {
       const current = viewRef.current
-      if (current.count === 0) return
+      if (current.count === 0 || hiddenRef.current) return
       const margin = progressOf(api, halfwayMarginPx)
       const moved = anchorAt(
         current,
@@ -163,7 +184,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     const rest = () => {
       setMotionTo(atRest)
       const { index } = viewRef.current
-      if (index === announced.current) return
+      if (index === announced.current || hiddenRef.current) return
       announced.current = index
       setAnnouncement(latest.current.describe?.(index) ?? '')
     }
@@ -213,7 +234,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       )
         return
       const root = rootRef.current
-      if (!root || root.closest('[aria-hidden="true"]')) return
+      if (!root || hiddenRef.current || root.closest('[aria-hidden="true"]')) return
       const target = event.target
       const within = target instanceof Node && root.contains(target)
       const nowhere = target === document.body || target === document.documentElement

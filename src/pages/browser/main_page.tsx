@@ -42,6 +42,7 @@ import {
   markFirstScreenDrawn,
   PageState,
   TapTarget,
+  afterNextPaint,
   pageNavigator,
   type BackState,
   type NoticeHandle,
@@ -114,6 +115,16 @@ export class _mainPageState extends PageState<mainPage> {
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */
   private tabBack: BackState | null = null
+  /** Counts the tab changes: each visit of a tab that is not kept draws its body anew. */
+  private visits = 0
+  /**
+   * The body of the tab just left, when it is not kept: hidden, and dropped once the frame
+   * that answers the tap is out, so taking it down does not slow that frame. Until then it is
+   * drawn from the same elements, so it is not drawn again either.
+   */
+  private leftBody: { tab: BrowserTab; visit: number; body: ReactNode } | null = null
+  /** The elements of the shown tab's body at the latest drawing. */
+  private shownBody: ReactNode = null
   /** Whether the first card, shown without a report, has been recorded as seen. */
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
@@ -510,9 +521,25 @@ export class _mainPageState extends PageState<mainPage> {
     } else {
       this.tabBack ??= pageNavigator.pushBackState(() => this._selectTab(0))
     }
+    const left = browserTabs[this.tabIndex]
     this.setState(() => {
+      if (index !== this.tabIndex) {
+        this.visits++
+        this.leftBody = left.kept
+          ? null
+          : { tab: left, visit: this.visits - 1, body: this.shownBody }
+      }
       this.tabIndex = index
     })
+    const leaving = this.leftBody
+    if (leaving) {
+      void afterNextPaint().then(() => {
+        if (this.leftBody !== leaving) return
+        this.setState(() => {
+          this.leftBody = null
+        })
+      })
+    }
     // The favorite in view may have been deleted on the other tab.
     if (back) this._checkFavorite(this.currentIndex)
   }
@@ -538,7 +565,7 @@ export class _mainPageState extends PageState<mainPage> {
   private readonly reportIndex = (index: number): void => this.onIndexChanged(index)
 
   /** Tab 0's body: the carousel, or the spinner until there is a joke. */
-  buildJokesBody(): ReactNode {
+  buildJokesBody(shown: boolean): ReactNode {
     if (this.jokes.length === 0) {
       return (
         <div className="browser-spinner">
@@ -554,8 +581,30 @@ export class _mainPageState extends PageState<mainPage> {
         onIndexChanged={this.reportIndex}
         arrows={this.arrowControl}
         describe={this.describeCard}
+        hidden={!shown}
       />
     )
+  }
+
+  /** The body of the tab shown, `#browser-body`, and hidden beside it the kept ones and the one just left. */
+  private buildBodies(tab: BrowserTab): ReactNode {
+    return browserTabs.map((each) => {
+      const shown = each === tab
+      const left = this.leftBody?.tab === each ? this.leftBody : null
+      if (!shown && !each.kept && !left) return null
+      const body = left ? left.body : each.body(this, shown)
+      if (shown) this.shownBody = body
+      return (
+        <main
+          key={each.kept ? each.label : `${each.label} ${left ? left.visit : this.visits}`}
+          className="browser-body"
+          id={shown ? 'browser-body' : undefined}
+          hidden={!shown}
+        >
+          {body}
+        </main>
+      )
+    })
   }
 
   private buildControls(tab: BrowserTab): ReactNode {
@@ -610,9 +659,7 @@ export class _mainPageState extends PageState<mainPage> {
             <img src={heart1} alt="" width={35} height={35} />
           </TapTarget>
         </header>
-        <main className="browser-body" id="browser-body">
-          {tab.body(this)}
-        </main>
+        <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
           {this.buildControls(tab)}
           <div className="browser-gap" />
@@ -637,9 +684,11 @@ function jokeText(content: JsonValue | undefined): string | null {
 interface BrowserTab extends BottomBarItem {
   /** The title bar's text while the tab is selected. */
   title: string
-  body: (browser: _mainPageState) => ReactNode
+  body: (browser: _mainPageState, shown: boolean) => ReactNode
   /** Whether the share and like buttons show. */
   controls: boolean
+  /** Whether the body stays drawn, hidden, while another tab shows, rather than made anew. */
+  kept: boolean
 }
 
 /** The browser's tabs, in bottom bar order; everything tab-dependent is drawn from here. */
@@ -648,8 +697,10 @@ const browserTabs: readonly BrowserTab[] = [
     label: 'Jokes',
     icon: <House size={24} aria-hidden="true" />,
     title: 'Jokes',
-    body: (browser) => browser.buildJokesBody(),
+    body: (browser, shown) => browser.buildJokesBody(shown),
     controls: true,
+    // Making the carousel again took the frame after the tap; kept, it comes back as it was.
+    kept: true,
   },
   {
     label: 'Favorited jokes',
@@ -662,5 +713,7 @@ const browserTabs: readonly BrowserTab[] = [
       </ErrorBox>
     ),
     controls: false,
+    // Made anew at each visit, so it reads the table again.
+    kept: false,
   },
 ]
