@@ -126,6 +126,9 @@ function importFileOf(count) {
 
 /** From the file's arrival at the chooser to the report, and to the list drawn with the rows. */
 async function timeImport(page, file) {
+  // The page takes one import at a time: until the last one is through (its rows read, the
+  // progress bar gone, the menu usable again) a file chosen is dropped, and no report comes.
+  await page.waitForFunction(() => !document.querySelector('#browser-body [role=progressbar]'))
   const timing = page.evaluate(
     () =>
       new Promise((resolve) => {
