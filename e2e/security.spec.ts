@@ -13,8 +13,11 @@ async function watch(page: Page) {
     })
   })
   const noise: string[] = []
+  // Verbose lines are the browser's hints, left out as in its log below (one comes when the
+  // test's own role queries read the styles of the hidden tab's body).
   const onConsole = (message: ConsoleMessage) => {
-    if (message.type() !== 'log') noise.push(`${message.type()}: ${message.text()}`)
+    const type: string = message.type()
+    if (type !== 'log' && type !== 'verbose') noise.push(`${type}: ${message.text()}`)
   }
   page.on('console', onConsole)
   page.context().on('console', (message) => {

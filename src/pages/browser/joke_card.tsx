@@ -16,8 +16,12 @@ export function JokeCard({ text, onLongPress }: { text: string | null; onLongPre
     const element = scroller.current
     if (!element) return
     // A pixel of slack: zoomed layouts round the scroll position.
-    const update = () =>
+    const update = () => {
+      // A card hidden with its tab is not laid out: measured on its return (the observer
+      // calls then), not by forcing a layout now.
+      if (element.checkVisibility?.() === false) return
       setMore(element.scrollTop + element.clientHeight < element.scrollHeight - 1)
+    }
     update()
     // The card's size changes with the window and the banner, the text's with the font.
     const resized = new ResizeObserver(update)

@@ -42,7 +42,6 @@ import {
   markFirstScreenDrawn,
   PageState,
   TapTarget,
-  afterNextPaint,
   pageNavigator,
   type BackState,
   type NoticeHandle,
@@ -115,16 +114,6 @@ export class _mainPageState extends PageState<mainPage> {
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */
   private tabBack: BackState | null = null
-  /** Counts the tab changes: each visit of a tab that is not kept draws its body anew. */
-  private visits = 0
-  /**
-   * The body of the tab just left, when it is not kept: hidden, and dropped once the frame
-   * that answers the tap is out, so taking it down does not slow that frame. Until then it is
-   * drawn from the same elements, so it is not drawn again either.
-   */
-  private leftBody: { tab: BrowserTab; visit: number; body: ReactNode } | null = null
-  /** The elements of the shown tab's body at the latest drawing. */
-  private shownBody: ReactNode = null
   /** Whether the first card, shown without a report, has been recorded as seen. */
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
@@ -521,25 +510,9 @@ export class _mainPageState extends PageState<mainPage> {
     } else {
       this.tabBack ??= pageNavigator.pushBackState(() => this._selectTab(0))
     }
-    const left = browserTabs[this.tabIndex]
     this.setState(() => {
-      if (index !== this.tabIndex) {
-        this.visits++
-        this.leftBody = left.kept
-          ? null
-          : { tab: left, visit: this.visits - 1, body: this.shownBody }
-      }
       this.tabIndex = index
     })
-    const leaving = this.leftBody
-    if (leaving) {
-      void afterNextPaint().then(() => {
-        if (this.leftBody !== leaving) return
-        this.setState(() => {
-          this.leftBody = null
-        })
-      })
-    }
     // The favorite in view may have been deleted on the other tab.
     if (back) this._checkFavorite(this.currentIndex)
   }
@@ -586,22 +559,19 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
-  /** The body of the tab shown, `#browser-body`, and hidden beside it the kept ones and the one just left. */
+  /** The body of the tab shown, `#browser-body`, and the kept ones, hidden beside it. */
   private buildBodies(tab: BrowserTab): ReactNode {
     return browserTabs.map((each) => {
       const shown = each === tab
-      const left = this.leftBody?.tab === each ? this.leftBody : null
-      if (!shown && !each.kept && !left) return null
-      const body = left ? left.body : each.body(this, shown)
-      if (shown) this.shownBody = body
+      if (!shown && !each.kept) return null
       return (
         <main
-          key={each.kept ? each.label : `${each.label} ${left ? left.visit : this.visits}`}
+          key={each.label}
           className="browser-body"
           id={shown ? 'browser-body' : undefined}
           hidden={!shown}
         >
-          {body}
+          {each.body(this, shown)}
         </main>
       )
     })
