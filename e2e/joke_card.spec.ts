@@ -1,6 +1,6 @@
-// The joke card's place under the banner on both tabs, and a long joke's fade.
+// The joke card's place under the banner on both tabs, and a long joke's fade, hidden tab or not.
 import type { Locator, Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, test } from './fixtures'
+import { expect, hook, openApp, selectTab, serviceRefuses, test } from './fixtures'
 
 const banner = (page: Page) => page.getByRole('complementary', { name: 'Advertisement' })
 const cardInView = (page: Page) =>
@@ -87,4 +87,49 @@ test("a long joke's card fades at its lower edge until the end is scrolled into 
   await page.getByRole('button', { name: 'Next' }).click()
   await expect(cardInView(page)).toHaveText('A short one')
   expect(await mask(cardInView(page).locator('.joke-card-scroll'))).toBe('none')
+})
+
+test('a long joke that arrives while the favorites show is placed without a forced layout, and fades once shown', async ({
+  page,
+}) => {
+  const long = 'A joke that arrived while the jokes were hidden, long enough to scroll. '.repeat(12)
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let holding = false
+  await openApp(page, async (route) => {
+    if (!holding) return serviceRefuses(route)
+    await released
+    await route.fulfill({ json: { id: 'long', content: long } })
+  })
+  await expect(page.getByText('Could not load jokes.')).toBeVisible()
+  await hook(page, 'showBrowser', [
+    { id: 'a', content: 'Short 0' },
+    { id: 'b', content: 'Short 1' },
+  ])
+  holding = true
+  await page.getByRole('button', { name: 'Next' }).click()
+  await expect(cardInView(page)).toHaveText('Short 1')
+  await selectTab(page, 'Favorited jokes')
+
+  // The browser's notes of rendering forced in the hidden body, from here on. Only the page's
+  // own code runs meanwhile: queries over the whole page would read the hidden body's styles.
+  const forced: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('content-visibility')) forced.push(message.text())
+  })
+  release()
+  await expect.poll(async () => (await hook(page, 'currentJokes')).length).toBe(3)
+  await page.locator('.bottom-bar-item').first().click()
+  await expect(page.locator('.carousel')).toBeVisible()
+  expect(forced).toEqual([])
+
+  await page.getByRole('button', { name: 'Next' }).click()
+  await expect(cardInView(page)).toHaveText(long)
+  await expect
+    .poll(() =>
+      cardInView(page)
+        .locator('.joke-card-scroll')
+        .evaluate((e) => getComputedStyle(e).maskImage),
+    )
+    .toContain('linear-gradient')
 })
