@@ -96,11 +96,13 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   private firstLaunchPrefs: PreferenceStore | null = null
 
   initState(): void {
-    this.addPostFrameCallback(() => {
-      // The round trips need not wait for storage: only the seen check does.
-      this.requestJokes().fill()
-      this.createDatabase()
+    // The round trips are the start-up's longest wait and need neither the first frame nor
+    // storage (only the seen check does): they go out as soon as the state is set up, a
+    // microtask later so whoever made it can aim `newJokeClient` first.
+    queueMicrotask(() => {
+      if (this.mounted) this.requestJokes().fill()
     })
+    this.addPostFrameCallback(() => this.createDatabase())
   }
 
   private requestJokes(): JokeRequests {
