@@ -122,3 +122,43 @@ export function median(values) {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/**
+ * Records in the page itself when each navigation of `page` shows the browser's first joke
+ * card, so the measurement puts nothing of the harness on the page's path: no script of its
+ * own is evaluated there before the card, and the time does not wait for the load event.
+ * Call before navigating; `next()` gives the next navigation's moment, ms since it started.
+ */
+export async function recordFirstCards(page) {
+  const reported = []
+  let wake = () => {}
+  await page.exposeBinding('reportFirstCard', (_source, ms) => {
+    reported.push(ms)
+    wake()
+  })
+  await page.addInitScript(() => {
+    const look = () => {
+      const hooks = window.jokeDeckTestHooks
+      if (hooks?.currentPageName() === 'mainPage' && document.querySelector('.joke-card')) {
+        window.reportFirstCard(performance.now())
+      } else {
+        requestAnimationFrame(look)
+      }
+    }
+    requestAnimationFrame(look)
+  })
+  let taken = 0
+  return {
+    async next(timeout = 60_000) {
+      const deadline = Date.now() + timeout
+      while (reported.length <= taken) {
+        if (Date.now() > deadline) throw new Error('no first card within the time allowed')
+        await new Promise((resolve) => {
+          wake = resolve
+          setTimeout(resolve, 250)
+        })
+      }
+      return reported[taken++]
+    },
+  }
+}

@@ -9,6 +9,10 @@
 //    one round trip plus the bytes the first card needed at that rate.
 // 3. Lighthouse's mobile performance score (its own simulated phone), three runs.
 //
+// The page notes the card's moment itself (`recordFirstCards`), and navigations do not wait for
+// their load event: a wait for it, or a script of the harness evaluated in the page meanwhile
+// (tens of ms at 4× CPU), would have been counted as start-up time.
+//
 // Serves dist-e2e on 127.0.0.1:4326-4329 (BENCH_PORT_OFFSET moves them).
 // Run: npm run build:e2e && node bench/loader.mjs
 import { readFileSync } from 'node:fs'
@@ -16,7 +20,7 @@ import { loadavg } from 'node:os'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
-import { firstCardTime, launchBrowser, median, phone, startPreview } from './lib.mjs'
+import { launchBrowser, median, phone, recordFirstCards, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
@@ -35,9 +39,12 @@ async function tenRoundTrips(url) {
   return performance.now() - start
 }
 
-/** Waits for the first card; gives its time, storage's first answer and the bytes fetched. */
-async function firstCard(page) {
-  const ms = await firstCardTime(page)
+/**
+ * Waits for the first card of the page's latest navigation; gives its time, storage's first
+ * answer and the bytes fetched. Nothing is asked of the page before the card is up.
+ */
+async function firstCard({ page, cards }) {
+  const ms = await cards.next()
   const storageMs = await page.evaluate(
     () => performance.getEntriesByName('database-first-statement')[0]?.startTime ?? NaN,
   )
@@ -72,15 +79,17 @@ async function openPage(browser, profile) {
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
   }
-  return { context, page }
+  // Navigations are started without waiting for their load event: the card may come first.
+  return { context, page, cards: await recordFirstCards(page) }
 }
 
 /** Once the first launch's worker has its shell cached and controls the page, reloads. */
-async function reloadUnderWorker(page) {
+async function reloadUnderWorker(app) {
+  const { page } = app
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForLoadState('networkidle')
-  await page.reload()
-  const card = await firstCard(page)
+  await page.reload({ waitUntil: 'commit' })
+  const card = await firstCard(app)
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
   if (!controlled) throw new Error('the warm start was not under the service worker')
   return card
@@ -126,8 +135,8 @@ try {
     try {
       // Warms the server and the disk; the figures come from fresh profiles after it.
       const warmUp = await openPage(browser)
-      await warmUp.page.goto(server.url + '/')
-      await firstCard(warmUp.page)
+      await warmUp.page.goto(server.url + '/', { waitUntil: 'commit' })
+      await firstCard(warmUp)
       await warmUp.context.close()
       const app = []
       const warm = []
@@ -135,11 +144,11 @@ try {
       const floors = []
       // Interleaved with the floor, so both see the same load on the machine.
       for (let i = 0; i < runs; i++) {
-        const { context, page } = await openPage(browser)
-        await page.goto(server.url + '/')
-        const card = await firstCard(page)
-        const again = await reloadUnderWorker(page)
-        await context.close()
+        const opened = await openPage(browser)
+        await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
+        const card = await firstCard(opened)
+        const again = await reloadUnderWorker(opened)
+        await opened.context.close()
         app.push(card.ms)
         warm.push(again.ms)
         storage.push(card.storageMs)
@@ -162,11 +171,11 @@ try {
     const cold = []
     const warm = []
     for (let i = 0; i < runs + 1; i++) {
-      const { context, page } = await openPage(browser, slow4g)
-      await page.goto(server.url + '/')
-      const first = await firstCard(page)
-      const again = await reloadUnderWorker(page)
-      await context.close()
+      const opened = await openPage(browser, slow4g)
+      await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
+      const first = await firstCard(opened)
+      const again = await reloadUnderWorker(opened)
+      await opened.context.close()
       // The first round warms the server and the disk.
       if (i === 0) continue
       cold.push(first)
