@@ -12,8 +12,11 @@ import { readdirSync } from 'node:fs'
  */
 const layers = {
   'entry.ts': ['main.tsx'],
+  // Run first of all: the start-up's first joke requests.
+  'startup.ts': ['services/APIServices.ts', 'settings.ts'],
   // The shell: the start page, the platform set chosen at build time, the theme and the stored look.
   'main.tsx': [
+    'startup.ts',
     'pages/loader',
     'pages/settings/appearance.ts',
     'pages/settings/appearance.css',

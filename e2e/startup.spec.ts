@@ -103,6 +103,31 @@ test("the loader's Open favorites meets the same failure screen, and Try again b
   await expect(page.getByRole('button', { name: 'Open favorites' })).toBeVisible()
 })
 
+test('the first joke requests go out before the app runs, and the loader reads their answers', async ({
+  page,
+}) => {
+  await storeConsent(page)
+  // For each joke request: whether the app's own code (which installs the hooks) had run.
+  await page.addInitScript(() => {
+    const sent: boolean[] = []
+    Object.assign(window, { jokeRequestsSent: sent })
+    const original = window.fetch
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (url.includes('/v1/joke')) sent.push('jokeDeckTestHooks' in window)
+      return original(input, init)
+    }
+  })
+  await page.goto('/')
+  await waitForFirstCard(page)
+  const sent = await page.evaluate(
+    () => (window as unknown as { jokeRequestsSent: boolean[] }).jokeRequestsSent,
+  )
+  expect(sent.slice(0, 10)).toEqual([...Array(5).fill(false), ...Array(5).fill(true)])
+  // Ten jokes for the loader and the browser's first one more: none asked for twice.
+  expect(sent.length).toBeLessThanOrEqual(11)
+})
+
 test.describe('the engine download', () => {
   // A service worker's own precaching would be a second, deliberate fetch.
   test.use({ serviceWorkers: 'block' })

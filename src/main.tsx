@@ -1,3 +1,5 @@
+// First of all: the start-up's first joke requests go out before the rest of the app is run.
+import './startup'
 import { useEffect } from 'react'
 import { createRoot } from 'react-dom/client'
 import { createPlatform, lookDrawnByPage } from '#platform-set'

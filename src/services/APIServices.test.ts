@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIServices, JokeServiceError } from './APIServices'
+import { APIServices, JokeServiceError, requestJokesAhead } from './APIServices'
 
 type Fixture = { status: number; contentType?: string; body: Buffer | string }
 
@@ -184,5 +184,38 @@ describe('APIServices.fetchRandomJoke', () => {
     expect(failure).toBeInstanceOf(TypeError)
     expect(failure).not.toBeInstanceOf(JokeServiceError)
     expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED')
+  })
+})
+
+describe('requests sent ahead', () => {
+  const config = (path: string) => ({
+    url: `${base}${path}`,
+    host: 'jokes.test',
+    key: 'k'.repeat(50),
+  })
+
+  it('are read once each by the next calls of a client of the same service, which ask nothing again', async () => {
+    seen.length = 0
+    // Case 0 answers a joke, case 4 a 404: each call meets its own request's answer.
+    requestJokesAhead(1, 5_000, config('/case/0'))
+    requestJokesAhead(1, 5_000, config('/case/4'))
+
+    expect(await client('/case/0').fetchRandomJoke()).toStrictEqual(cases[0].joke)
+    await expect(client('/case/4').fetchRandomJoke()).rejects.toBeInstanceOf(JokeServiceError)
+    // Both answered, and nothing was asked again.
+    expect(seen).toHaveLength(2)
+    // Read once: the next call asks the service.
+    await client('/case/0').fetchRandomJoke()
+    expect(seen).toHaveLength(3)
+  })
+
+  it('are left to their own service: another client asks for itself', async () => {
+    seen.length = 0
+    requestJokesAhead(1, 5_000, config('/ahead'))
+    await client('/elsewhere').fetchRandomJoke()
+    expect(seen.map((req) => req.url).sort()).toEqual(['/ahead', '/elsewhere'])
+    // Taken by the client it was sent for, so it does not linger for later tests.
+    await client('/ahead').fetchRandomJoke()
+    expect(seen).toHaveLength(2)
   })
 })

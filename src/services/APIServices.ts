@@ -50,31 +50,73 @@ export interface JokeClient {
   fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke>
 }
 
+function defaultConfig(config?: Partial<JokeServiceConfig>): JokeServiceConfig {
+  return {
+    url: config?.url ?? jokeServiceUrl,
+    host: config?.host ?? jokeServiceHost,
+    key: config?.key ?? jokeServiceKey,
+  }
+}
+
+/** One GET of the service, with its two gateway headers. */
+function requestJoke(config: JokeServiceConfig, signal?: AbortSignal): Promise<Response> {
+  const headers: [string, string][] = [
+    ['x-rapidapi-host', config.host],
+    ['x-rapidapi-key', config.key],
+  ]
+  return fetch(new URL(config.url), {
+    method: 'GET',
+    headers,
+    cache: 'no-store',
+    redirect: 'follow',
+    signal,
+  })
+}
+
+/** Requests sent before a client asked for them, oldest first (see `requestJokesAhead`). */
+const sentAhead: { config: JokeServiceConfig; answer: Promise<Response> }[] = []
+
+/**
+ * Sends `count` requests now, each with its own time limit, for clients of the same service
+ * to read later: the next `count` calls of such a client take these answers, in order,
+ * instead of asking again. The start-up sends its first requests this way before the app's
+ * own code has arrived.
+ */
+export function requestJokesAhead(
+  count: number,
+  timeoutMs: number,
+  config?: Partial<JokeServiceConfig>,
+): void {
+  const resolved = defaultConfig(config)
+  for (let i = 0; i < count; i++) {
+    const answer = requestJoke(resolved, AbortSignal.timeout(timeoutMs))
+    // A failure is the reader's to meet; until it is read it is no unhandled one.
+    answer.catch(() => undefined)
+    sentAhead.push({ config: resolved, answer })
+  }
+}
+
+function takeSentAhead(config: JokeServiceConfig): Promise<Response> | undefined {
+  const at = sentAhead.findIndex(
+    (sent) =>
+      sent.config.url === config.url &&
+      sent.config.host === config.host &&
+      sent.config.key === config.key,
+  )
+  return at < 0 ? undefined : sentAhead.splice(at, 1)[0].answer
+}
+
 /** Client of the joke service: one GET per joke, nothing kept between calls. */
 export class APIServices implements JokeClient {
   private readonly config: JokeServiceConfig
 
   constructor(config?: Partial<JokeServiceConfig>) {
-    this.config = {
-      url: config?.url ?? jokeServiceUrl,
-      host: config?.host ?? jokeServiceHost,
-      key: config?.key ?? jokeServiceKey,
-    }
+    this.config = defaultConfig(config)
   }
 
   async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
-    const headers: [string, string][] = [
-      ['x-rapidapi-host', this.config.host],
-      ['x-rapidapi-key', this.config.key],
-    ]
-    const url = new URL(this.config.url)
-    const res = await fetch(url, {
-      method: 'GET',
-      headers,
-      cache: 'no-store',
-      redirect: 'follow',
-      signal: options?.signal,
-    })
+    // A request sent ahead keeps its own time limit.
+    const res = await (takeSentAhead(this.config) ?? requestJoke(this.config, options?.signal))
     if (res.status !== 200) {
       // The body is never looked at; cancelling it lets the connection go.
       await res.body?.cancel().catch(() => undefined)
