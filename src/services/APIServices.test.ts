@@ -218,4 +218,9 @@ describe('requests sent ahead', () => {
     await client('/ahead').fetchRandomJoke()
     expect(seen).toHaveLength(2)
   })
+  it('fail only the call that reads them, never the sending', async () => {
+    const nowhere = { url: 'not an address', host: 'h', key: 'k' }
+    expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()
+    await expect(new APIServices(nowhere).fetchRandomJoke()).rejects.toBeInstanceOf(TypeError)
+  })
 })

@@ -58,8 +58,8 @@ function defaultConfig(config?: Partial<JokeServiceConfig>): JokeServiceConfig {
   }
 }
 
-/** One GET of the service, with its two gateway headers. */
-function requestJoke(config: JokeServiceConfig, signal?: AbortSignal): Promise<Response> {
+/** One GET of the service, with its two gateway headers; whatever goes wrong, a rejection. */
+async function requestJoke(config: JokeServiceConfig, signal?: AbortSignal): Promise<Response> {
   const headers: [string, string][] = [
     ['x-rapidapi-host', config.host],
     ['x-rapidapi-key', config.key],
