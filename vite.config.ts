@@ -10,7 +10,6 @@ import { jokeServicePlugin } from './build/bundled_services.ts'
 import { phonePolicyPlugin, securityHeadersPlugin } from './build/security_headers.ts'
 import { offlineShell } from './build/offline_shell.ts'
 import { testEntry } from './build/test_entry.ts'
-import { startupScriptPlugin } from './build/startup_script.ts'
 
 const port = Number(process.env.PORT) || 8080
 
@@ -53,7 +52,6 @@ export default defineConfig({
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     enginePreloadPlugin(),
-    startupScriptPlugin('src/startup.ts'),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
     // Served compressed by the bundled server; the phone apps read their files from the device.
