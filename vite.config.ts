@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { phoneBuildPlugin } from './build/phone_build.ts'
 import { compressionPlugin } from './build/compression.ts'
-import { enginePreloadPlugin } from './build/engine_preload.ts'
+import { immutableAssetsPlugin } from './build/immutable_assets.ts'
 import { sourceMapsPlugin } from './build/source_maps.ts'
 import { nativeWebRunPlugin } from './build/native_web_run.ts'
 import { jokeServicePlugin } from './build/bundled_services.ts'
@@ -51,7 +51,7 @@ export default defineConfig({
     ...(platformSet === 'native' && !nativeWebRun ? [phonePolicyPlugin()] : []),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
-    enginePreloadPlugin(),
+    immutableAssetsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
     // Served compressed by the bundled server; the phone apps read their files from the device.

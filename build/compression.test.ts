@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build, preview, type InlineConfig } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedEncodings, compressionPlugin } from './compression.ts'
-import { enginePreloadPlugin } from './engine_preload.ts'
+import { immutableAssetsPlugin } from './immutable_assets.ts'
 
 /** A GET whose body comes as sent: Node's fetch would decode it and hide the encoding. */
 function rawGet(url: string, acceptEncoding: string) {
@@ -56,7 +56,7 @@ describe('a build served compressed', () => {
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [enginePreloadPlugin(), compressionPlugin()],
+      plugins: [immutableAssetsPlugin(), compressionPlugin()],
       build: { minify: false },
     }
     await build(config)

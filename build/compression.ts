@@ -4,7 +4,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Connect, Plugin } from 'vite'
-import { hashedAsset } from './engine_preload.ts'
+import { hashedAsset } from './immutable_assets.ts'
 
 /** The served types worth compressing, with the type each is answered as. */
 const compressible: Record<string, string> = {

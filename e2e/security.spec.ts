@@ -98,19 +98,12 @@ test.describe('with the service worker', () => {
 
     expect(await violations()).toEqual([])
 
-    // Chromium warns of the engine's preload (the worker, not the page, uses it) while the
-    // page still carries one; that warning is the preload's own, not this test's subject.
-    const preloadsEngine = (await page.locator('link[rel="preload"][href$=".wasm"]').count()) > 0
-
     // The privacy policy the consent form links to.
     await page.goto('/privacy')
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
     expect(await violations()).toEqual([])
     // Nothing but the app's own lines: no refusal, no warning, no autofocus report.
-    const quiet = noise.filter(
-      (line) => !(preloadsEngine && /\.wasm was preloaded using link preload/.test(line)),
-    )
-    expect(quiet).toEqual([])
+    expect(noise).toEqual([])
   })
 })
 

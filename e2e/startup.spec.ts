@@ -132,7 +132,7 @@ test.describe('the engine download', () => {
   // A service worker's own precaching would be a second, deliberate fetch.
   test.use({ serviceWorkers: 'block' })
 
-  test('starts from the page and is fetched once: the worker reuses its preload and streams the .wasm', async ({
+  test('is left to the worker, which fetches its script and the .wasm once each, beside the first screen', async ({
     page,
   }) => {
     // No request routing here: it would turn the browser's cache off.
@@ -140,15 +140,14 @@ test.describe('the engine download', () => {
     await page.goto('/')
     await waitForFirstCard(page)
 
+    // Neither is preloaded from the page: on a slow link it would compete with the page's own
+    // first bytes, and a first launch does not wait for storage. (Later chunks may be.)
     const preloads = await page.evaluate(() =>
       [...document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]')].map(
         (link) => new URL((link as HTMLLinkElement).href).pathname,
       ),
     )
-    const workerScript = preloads.find((path) => /\/sqlite_worker-[\w-]+\.js$/.test(path))
-    expect(workerScript, 'the worker script is preloaded').toBeDefined()
-    // On a slow link a preload of the engine would compete with the page's own first bytes.
-    expect(preloads.filter((path) => path.endsWith('.wasm'))).toEqual([])
+    expect(preloads.filter((path) => /\/sqlite_worker-|\.wasm$/.test(path))).toEqual([])
 
     // Resource timing in the page and in the worker: a transfer size of 0 is the local cache.
     type Fetch = { path: string; transferSize: number }
@@ -163,12 +162,8 @@ test.describe('the engine download', () => {
       ...(await page.evaluate(fetches)),
       ...(await workers[0].evaluate(fetches)),
     ]
-    const uses = (path: string) => all.filter((f) => f.path === path)
-    expect(uses(workerScript!).length, 'the worker script, by the page and by the worker').toBe(2)
-    expect(
-      uses(workerScript!).filter((f) => f.transferSize > 0),
-      'over the network',
-    ).toHaveLength(1)
+    const workerScript = all.filter((f) => /\/sqlite_worker-[\w-]+\.js$/.test(f.path))
+    expect(workerScript, 'the worker script, once').toHaveLength(1)
     const wasm = all.filter((f) => f.path.endsWith('.wasm'))
     expect(wasm.length, 'the .wasm, by the worker alone').toBe(1)
   })

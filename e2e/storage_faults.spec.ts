@@ -30,8 +30,7 @@ test('a database worker whose download was dropped is made afresh by Try again',
       if (message.text() === 'data not created') resolve()
     })
   })
-  // Every request for the worker script (its preload from the page and the worker's own) fails
-  // until the loader has shown the failure.
+  // Every request for the worker script fails until the loader has shown the failure.
   let dropping = true
   let afterwards = 0
   await page.route(/\/sqlite_worker-[^/]*\.js$/, async (route) => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, preview, type InlineConfig } from 'vite'
 import { afterEach, expect, it } from 'vitest'
-import { enginePreloadPlugin } from './engine_preload.ts'
+import { immutableAssetsPlugin } from './immutable_assets.ts'
 
 let root = ''
 
@@ -31,7 +31,7 @@ async function buildPage(): Promise<InlineConfig> {
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [enginePreloadPlugin()],
+    plugins: [immutableAssetsPlugin()],
     worker: { format: 'es' },
     // Inlining would hide the file the page should preload.
     build: { assetsInlineLimit: 0 },
@@ -40,14 +40,15 @@ async function buildPage(): Promise<InlineConfig> {
   return config
 }
 
-it('preloads the worker but not the .wasm from the page, and serves only hashed assets as immutable', async () => {
+it('preloads nothing from the page, and serves only hashed assets as immutable', async () => {
   const config = await buildPage()
   const html = await readFile(join(root, 'dist', 'index.html'), 'utf8')
-  const worker = /<link rel="modulepreload" href="(\/assets\/engine_worker-[\w-]+\.js)">/.exec(html)
-  expect(worker, html).not.toBeNull()
-  // The worker streams it in itself; a preload would compete with the page's first bytes.
+  // The worker and the engine come when the entry asks for them, not beside the first screen.
+  expect(html).not.toContain('modulepreload')
   expect(html).not.toContain('.wasm')
-  const wasm = (await readdir(join(root, 'dist', 'assets'))).find((name) => name.endsWith('.wasm'))
+  const assets = await readdir(join(root, 'dist', 'assets'))
+  const wasm = assets.find((name) => name.endsWith('.wasm'))
+  const worker = assets.find((name) => name.startsWith('engine_worker-'))
   const entry = /<script type="module" crossorigin src="([^"]+)">/.exec(html)![1]
 
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
@@ -65,8 +66,8 @@ it('preloads the worker but not the .wasm from the page, and serves only hashed 
       }
     }
     const immutable = 'public, max-age=31536000, immutable'
-    for (const path of [entry, worker![1], `/assets/${wasm}`]) {
-      // No `Vary: Origin` either: the worker's requests carry no Origin, the preloads do.
+    for (const path of [entry, `/assets/${worker}`, `/assets/${wasm}`]) {
+      // No `Vary: Origin` either: the worker's requests carry no Origin, the page's do.
       expect(await cacheControl(path), path).toEqual({ status: 200, cache: immutable, vary: null })
     }
     // The page itself must be asked for again, or a new version would never be seen.

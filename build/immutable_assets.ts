@@ -1,53 +1,24 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Connect, HtmlTagDescriptor, Plugin } from 'vite'
+import type { Connect, Plugin } from 'vite'
 
 /** A built asset name carrying Vite's content hash, e.g. `/assets/index-C1qcIOG3.js`. */
 export const hashedAsset = /^\/assets\/[^/?#]+-[\w-]{8,}\.\w+$/
 
 /**
- * Starts the database worker's download with the page: the worker scripts the entry starts are
- * requested from `index.html`, not only once the entry has run. The `.wasm` is not preloaded:
- * on a slow link it would compete with the page's own first bytes, and the worker fetches and
- * compiles it as a stream as soon as it runs. Hashed assets are served as immutable, so the
- * worker's own requests are answered from the browser's cache instead of going out a second time.
+ * Serves the build's hashed assets as immutable from `vite preview` (which `npm start` runs).
+ * Nothing is preloaded from `index.html`: a preload of the
+ * database worker's script went out with the entry at the same priority and slowed the first
+ * screen on a slow link, and a first launch does not wait for storage. The worker fetches and
+ * compiles the engine's `.wasm` as a stream as soon as it runs.
  */
-export function enginePreloadPlugin(): Plugin {
-  let base = '/'
+export function immutableAssetsPlugin(): Plugin {
   return {
-    name: 'joke-deck:engine-preload',
+    name: 'joke-deck:immutable-assets',
     // No CORS on the served files (the bundled services answer CORS themselves): the
     // `Vary: Origin` it adds would keep the worker's requests, which carry no Origin, from
-    // reusing the page's preloads, which do.
+    // sharing cached answers with the page's, which do.
     config: () => ({ preview: { cors: false } }),
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        // The dev server hashes nothing; a build without the web engine (the phone apps') has
-        // nothing to preload.
-        if (!bundle) return
-        const files = Object.values(bundle)
-        const entryCode = files.map((file) =>
-          file.type === 'chunk' && file.isEntry ? file.code : '',
-        )
-        const workers = files.filter(
-          (file) =>
-            file.type === 'asset' &&
-            file.fileName.endsWith('.js') &&
-            // Named in the entry's code (as a path or relative to it): a worker it starts.
-            entryCode.some((code) => code.includes(file.fileName.split('/').pop()!)),
-        )
-        return workers.map((file): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', href: base + file.fileName },
-          injectTo: 'head',
-        }))
-      },
-    },
     configurePreviewServer(server) {
       server.middlewares.use(
         immutableAssets(resolve(server.config.root, server.config.build.outDir)),
