@@ -169,3 +169,15 @@ export async function favoritesMenu(page: Page, item: string): Promise<void> {
     .getByRole('button', { name: item })
     .click()
 }
+
+/** Records when the first card entered the page, in the page's own clock. */
+export async function recordFirstCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCardAt?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.joke-card')) return
+      w.firstCardAt = performance.now()
+      observer.disconnect()
+    }).observe(document, { subtree: true, childList: true })
+  })
+}

@@ -1,7 +1,7 @@
 // Code the first card does not need: fetched once that card is drawn, so a later tap finds it
 // without the network, and a download that failed says so and is asked for again.
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, test } from './fixtures'
+import { expect, hook, openApp, recordFirstCard, test } from './fixtures'
 
 let served = 0
 async function openWithJokes(page: Page): Promise<void> {
@@ -23,14 +23,7 @@ const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate the ap
 test('the rate dialog is fetched after the first card, and opens without the network', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstCardAt?: number }
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.joke-card')) return
-      w.firstCardAt = performance.now()
-      observer.disconnect()
-    }).observe(document, { subtree: true, childList: true })
-  })
+  await recordFirstCard(page)
   await openWithJokes(page)
   const starts = () =>
     page.evaluate(() => {

@@ -1,7 +1,7 @@
 // What start-up fetches and when: the favorites chunk after the first card (and its failure
 // screen), the engine once.
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, selectTab, storeConsent, test } from './fixtures'
+import { expect, hook, openApp, recordFirstCard, selectTab, storeConsent, test } from './fixtures'
 
 const numberedJokes = (() => {
   let n = 0
@@ -24,18 +24,6 @@ async function openWithJokes(page: Page): Promise<void> {
 async function waitForFirstCard(page: Page): Promise<void> {
   await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
   await expect(page.locator('.joke-card').first()).toBeVisible()
-}
-
-/** Records when the first card entered the page, in the page's own clock. */
-async function recordFirstCard(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstCardAt?: number }
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.joke-card')) return
-      w.firstCardAt = performance.now()
-      observer.disconnect()
-    }).observe(document, { subtree: true, childList: true })
-  })
 }
 
 const favoritesChunk = '**/assets/favorited_jokes-*'
