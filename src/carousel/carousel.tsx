@@ -119,7 +119,6 @@ export function Carousel(props: CarouselProps): ReactNode {
   const latest = useRef(props)
   const motionRef = useRef(atRest)
   const announced = useRef(shown.index)
-  const hiddenRef = useRef(props.hidden === true)
   useLayoutEffect(() => {
     viewRef.current = shown
     latest.current = props
@@ -129,7 +128,6 @@ export function Carousel(props: CarouselProps): ReactNode {
   // back to.
   const hidden = props.hidden === true
   useLayoutEffect(() => {
-    hiddenRef.current = hidden
     if (!hidden || !embla) return
     const engine = embla.internalEngine()
     if (engine.target.get() !== engine.location.get() || engine.dragHandler.pointerDown()) {
@@ -151,7 +149,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     // Moves the anchor to the slot nearest the centre; reports when that shows another card.
     const follow = () => {
       const current = viewRef.current
-      if (current.count === 0 || hiddenRef.current) return
+      if (current.count === 0 || latest.current.hidden) return
       const margin = progressOf(api, halfwayMarginPx)
       const moved = anchorAt(
         current,
@@ -184,7 +182,7 @@ export function Carousel(props: CarouselProps): ReactNode {
     const rest = () => {
       setMotionTo(atRest)
       const { index } = viewRef.current
-      if (index === announced.current || hiddenRef.current) return
+      if (index === announced.current || latest.current.hidden) return
       announced.current = index
       setAnnouncement(latest.current.describe?.(index) ?? '')
     }
@@ -234,7 +232,7 @@ export function Carousel(props: CarouselProps): ReactNode {
       )
         return
       const root = rootRef.current
-      if (!root || hiddenRef.current || root.closest('[aria-hidden="true"]')) return
+      if (!root || latest.current.hidden || root.closest('[aria-hidden="true"]')) return
       const target = event.target
       const within = target instanceof Node && root.contains(target)
       const nowhere = target === document.body || target === document.documentElement

@@ -318,6 +318,20 @@ function gatedPreferences(gate: Promise<unknown>) {
   return { open: async () => (await gate, inner.open()) }
 }
 
+/** A fresh platform whose database refuses to open with `error` until `mend()`. */
+function useFailingDatabase(error: Error): { mend: () => void } {
+  const fakes = useFakePlatform()
+  let fail = true
+  overridePlatform({
+    database: {
+      ...fakes.database,
+      openDatabase: (path, options) =>
+        fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),
+    },
+  })
+  return { mend: () => (fail = false) }
+}
+
 async function addSeenRows(seen: readonly string[]): Promise<void> {
   const db = await openJokeDatabase(createJokeTables)
   for (const id of seen) await insertSeenJoke(db, { id, content: `seen ${id}` })
@@ -584,17 +598,7 @@ describe('a first launch gathers while the tables are made', () => {
 
   it('holds the browser back while storage has failed, and hands over once Try again opens it', async () => {
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
-    const fakes = useFakePlatform()
-    let fail = true
-    overridePlatform({
-      database: {
-        ...fakes.database,
-        openDatabase: (path, options) =>
-          fail
-            ? Promise.reject(new DatabaseFullError())
-            : fakes.database.openDatabase(path, options),
-      },
-    })
+    const storage = useFailingDatabase(new DatabaseFullError())
     const { stats, newClient } = scriptedClients([])
     const mounted = startLoader(newClient)
     await waitFor(() => mounted.state.jokes.length === 10)
@@ -604,7 +608,7 @@ describe('a first launch gathers while the tables are made', () => {
       'Your device is out of storage space for Joke Deck. Free some space, then try again.',
     )
 
-    fail = false
+    storage.mend()
     mounted.state.failure!.retry()
     await waitFor(() => replace.mock.calls.length === 1)
     // Nothing gathered twice.
@@ -638,22 +642,14 @@ describe('storage that cannot start', () => {
     ],
     [new Error('disk I/O error'), 'Could not open the app’s storage.'],
   ])('tells the user what stopped it (%s), with a way to try again', async (error, message) => {
-    const fakes = useFakePlatform()
-    let fail = true
-    overridePlatform({
-      database: {
-        ...fakes.database,
-        openDatabase: (path, options) =>
-          fail ? Promise.reject(error) : fakes.database.openDatabase(path, options),
-      },
-    })
+    const storage = useFailingDatabase(error)
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     const mounted = startLoader()
     await waitFor(() => mounted.state.failure !== null)
     expect(mounted.state.failure?.message).toBe(message)
     expect(log.lines).toContain('error was found')
 
-    fail = false
+    storage.mend()
     mounted.state.failure?.retry()
     await waitFor(() => replace.mock.calls.length === 1)
   })
