@@ -1,7 +1,7 @@
 // Code the first card does not need: fetched once that card is drawn, so a later tap finds it
 // without the network, and a download that failed says so and is asked for again.
 import type { Page } from '@playwright/test'
-import { expect, hook, openApp, recordFirstCard, test } from './fixtures'
+import { expect, hook, openApp, recordFirstCard, selectTab, test } from './fixtures'
 
 let served = 0
 async function openWithJokes(page: Page): Promise<void> {
@@ -45,6 +45,10 @@ test('the rate dialog is fetched after the first card, and opens without the net
   await expect(rateDialog(page)).toBeVisible()
 })
 
+const shareMenuChunk = '**/assets/share_menu-*.js*'
+const shareMenu = (page: Page) => page.getByRole('dialog', { name: 'More ways to share' })
+const shareMenuFailure = 'Could not open more ways to share'
+
 /** Each opener of code of its own: its chunk, the tap, what it opens and what a failure says. */
 const openers = [
   {
@@ -60,6 +64,14 @@ const openers = [
     tap: (page: Page) => page.getByRole('button', { name: 'Settings', exact: true }).click(),
     opened: (page: Page) => page.getByRole('dialog', { name: 'Settings' }),
     failure: "Couldn't open the settings. Try again.",
+  },
+  {
+    name: 'the share menu',
+    chunk: shareMenuChunk,
+    tap: (page: Page) =>
+      page.getByRole('button', { name: 'Share', exact: true }).click({ button: 'right' }),
+    opened: shareMenu,
+    failure: shareMenuFailure,
   },
 ]
 
@@ -78,3 +90,28 @@ for (const opener of openers) {
     await expect(opener.opened(page)).toBeVisible()
   })
 }
+
+test('on the favorites page, the page and then its share menu come after a failed download each', async ({
+  page,
+}) => {
+  const favoritesChunk = '**/assets/favorited_jokes-*.js*'
+  await page.route(favoritesChunk, (route) => route.abort())
+  await page.route(shareMenuChunk, (route) => route.abort())
+  await openWithJokes(page)
+  await page.getByRole('button', { name: 'Like' }).click()
+  await expect(page.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true')
+
+  await selectTab(page, 'Favorited jokes')
+  await expect(page.getByText('Could not load your favorites.', { exact: false })).toBeVisible()
+  await page.unroute(favoritesChunk)
+  await page.getByRole('button', { name: 'Try again' }).click()
+  const favorite = page.locator('#browser-body').getByRole('listitem').locator('.favorites-content')
+  await expect(favorite).toHaveText(/^Joke \d+$/)
+
+  await favorite.click({ button: 'right' })
+  await expect(page.getByText(shareMenuFailure)).toBeVisible()
+  await expect(shareMenu(page)).toHaveCount(0)
+  await page.unroute(shareMenuChunk)
+  await favorite.click({ button: 'right' })
+  await expect(shareMenu(page)).toBeVisible()
+})

@@ -15,6 +15,7 @@ import {
 } from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from '../../platform'
 import { checkReadAloud, stopReading } from '../sharing/read_aloud'
+import { loadShareMenu, showShareMenu } from '../sharing/share_menu_opener'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
 import { isRetryable } from '../../services/retry_backoff'
@@ -153,6 +154,7 @@ export class _mainPageState extends PageState<mainPage> {
       void loadFavoritesPage().catch(() => {})
       void loadRateDialog().catch(() => {})
       void loadSettingsSheet().catch(() => {})
+      void loadShareMenu().catch(() => {})
       void checkReadAloud()
       if (platform.notifications.supported) {
         void import('../settings/daily_joke')
@@ -457,12 +459,7 @@ export class _mainPageState extends PageState<mainPage> {
   _openShareMenu(index: number): void {
     if (!this._hasText(index)) return
     const content = this.jokes[index].content as string
-    // A long press is rare: the sheet's code is not part of the start-up bundle. (Not through
-    // `lazyModule`: the favorites page imports it too, so its chunk names its exports otherwise.)
-    import('../sharing/share_menu').then(
-      ({ openShareMenu }) => openShareMenu(content, browserShareText(content)),
-      () => pageNavigator.showNotice({ message: 'Could not open more ways to share' }),
-    )
+    showShareMenu(content, browserShareText(content))
   }
 
   async _launchURL(address: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { createRef, type ChangeEvent, type ReactNode } from 'react'
 import { FileUp } from 'lucide-react'
-import { openShareMenu } from '../sharing/share_menu'
+import { showShareMenu } from '../sharing/share_menu_opener'
 import { DatabaseFullError, platform } from '../../platform'
 import { storePageUrl, undoDurationMs } from '../../settings'
 import {
@@ -197,7 +197,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   /** More ways to share the favorite (as a picture). */
   _openShareMenu(index: number): void {
     const { content } = this.favorites[index]
-    openShareMenu(content, favoriteShareText(content))
+    showShareMenu(content, favoriteShareText(content))
   }
 
   _search(query: string): void {
