@@ -11,7 +11,7 @@ import {
   test,
   waitForLine,
 } from './fixtures'
-import { atRest, swipeCard } from './touch'
+import { atRest, pressFinger, swipeCard } from './touch'
 
 type ServedJoke = { id: string; content: unknown }
 
@@ -199,6 +199,39 @@ test('a tab changed while the strip moves comes back at rest on the card last re
       slide.getBoundingClientRect().x - slide.closest('.carousel')!.getBoundingClientRect().x,
   )
   expect(Math.abs(offset)).toBeLessThan(0.5)
+})
+
+test('a finger still on the strip when the tab changes moves nothing: the liked card comes back', async ({
+  page,
+  consoleLines,
+}) => {
+  await openBrowser(page, threeJokes)
+  await page.getByRole('button', { name: 'Next' }).click()
+  await waitForLine(consoleLines, '1')
+  await atRest(page)
+  await likeButton(page).click()
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  const reportsBefore = reportLines(consoleLines).length
+
+  // One finger drags the card while another taps the tab; the first goes on, unseen, and lifts.
+  const finger = await pressFinger(page, 300)
+  await finger.moveTo(270, { steps: 3 })
+  await page.getByRole('tab', { name: 'Favorited jokes' }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Favorited jokes')
+  await finger.moveTo(20)
+  await finger.lift()
+  await atRest(page)
+
+  await selectTab(page, 'Jokes')
+  await atRest(page)
+  await expect(cardInView(page)).toHaveText('Second joke')
+  const offset = await cardInView(page).evaluate(
+    (slide) =>
+      slide.getBoundingClientRect().x - slide.closest('.carousel')!.getBoundingClientRect().x,
+  )
+  expect(Math.abs(offset)).toBeLessThan(0.5)
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  expect(reportLines(consoleLines).length).toBe(reportsBefore)
 })
 
 test('the rate dialog: Yes opens the store page and stays, No and a tap outside close it', async ({

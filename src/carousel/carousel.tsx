@@ -125,14 +125,16 @@ export function Carousel(props: CarouselProps): ReactNode {
   })
 
   // Hidden mid-move, the strip is put at rest on the card last reported, the one it comes
-  // back to.
+  // back to; and shown again, it is put back there if it moved meanwhile: a finger that was
+  // down when it was hidden drags it on, unseen, onto another card it never reported.
   const hidden = props.hidden === true
   useLayoutEffect(() => {
-    if (!hidden || !embla) return
+    if (!embla) return
     const engine = embla.internalEngine()
-    if (engine.target.get() !== engine.location.get() || engine.dragHandler.pointerDown()) {
-      embla.scrollTo(viewRef.current.slot, true)
-    }
+    const { slot } = viewRef.current
+    const moving = engine.target.get() !== engine.location.get() || engine.dragHandler.pointerDown()
+    if (moving || embla.selectedScrollSnap() !== slot) embla.scrollTo(slot, true)
+    if (!hidden) return
     motionRef.current = atRest
     setMotion(atRest)
   }, [hidden, embla])
