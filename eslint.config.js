@@ -83,6 +83,12 @@ const layerZones = [
 const platformInsides = ['**/platform/*/**']
 const platformMessage = 'Import the platform from its entry (src/platform), not its folders.'
 const testFiles = ['**/*.test.{ts,tsx}']
+// The renderer has no layer that rewrites React's camelCase SVG props into attributes, which
+// the library's icon components rely on: icons take its drawings (`lucide-react/icons/…`).
+const iconComponents = {
+  name: 'lucide-react',
+  message: "Draw icons with the toolkit's lineIcon from the drawings in 'lucide-react/icons/…'.",
+}
 
 export default tseslint.config(
   {
@@ -135,9 +141,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformInsides, message: platformMessage }] },
+        {
+          paths: [iconComponents],
+          patterns: [{ group: platformInsides, message: platformMessage }],
+        },
       ],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconComponents] }] },
   },
   {
     // Playwright fixtures take a `use` callback that is no React hook.

@@ -28,14 +28,23 @@ export const platformAlias = {
 }
 
 /**
- * React's API, drawn by Preact: the same components at about a third of the weight
- * (React and its DOM renderer were two thirds of the first download). `react` covers its
- * subpaths, the JSX runtime among them. Unit tests resolve it alike, so they run what ships.
+ * React's API, drawn by Preact: the same components at about a third of the weight (React and
+ * its DOM renderer were two thirds of the first download). `react` and `react-dom` are the
+ * app's own small module over Preact's core rather than Preact's compatibility layer, whose
+ * prop rewriting of every element the app does without. Unit tests resolve them alike, so
+ * they run what ships.
  */
-export const rendererAlias = {
-  react: 'preact/compat',
-  'react-dom': 'preact/compat',
-}
+const reactApi = fileURLToPath(new URL('./src/toolkit/react_api.ts', import.meta.url))
+const rendererAlias = [
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react(-dom(\/client)?)?$/, replacement: reactApi },
+]
+
+/** Every alias of the build: the platform set and the renderer. */
+export const aliases = [
+  ...Object.entries(platformAlias).map(([find, replacement]) => ({ find, replacement })),
+  ...rendererAlias,
+]
 
 export default defineConfig({
   plugins: [
@@ -57,7 +66,7 @@ export default defineConfig({
     // Served compressed by the bundled server; the phone apps read their files from the device.
     ...(platformSet === 'web' ? [compressionPlugin()] : []),
   ],
-  resolve: { alias: { ...platformAlias, ...rendererAlias } },
+  resolve: { alias: aliases },
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config'
-import { platformAlias, rendererAlias } from './vite.config.ts'
+import { aliases } from './vite.config.ts'
 
 export default defineConfig({
-  resolve: { alias: { ...platformAlias, ...rendererAlias } },
+  resolve: { alias: aliases },
   test: {
     // Bundled rather than loaded by Node, so their `react` imports meet the alias too.
     server: {

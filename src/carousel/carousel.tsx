@@ -248,8 +248,8 @@ export function Carousel(props: CarouselProps): ReactNode {
 
   if (shown.count === 0) return null
 
-  const arrowStyle: CSSProperties = { padding: arrows.margin }
-  const iconStyle: CSSProperties = { width: arrows.size, height: arrows.size }
+  const arrowStyle: CSSProperties = { padding: `${arrows.margin}px` }
+  const iconStyle: CSSProperties = { width: `${arrows.size}px`, height: `${arrows.size}px` }
   return (
     <div ref={rootRef} className="carousel" role="group" aria-roledescription="carousel">
       {/* Before the cards, so keyboard focus goes left to right as the screen reads. */}

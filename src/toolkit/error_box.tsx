@@ -4,7 +4,7 @@ export type ErrorDisplayBuilder = (error: unknown) => ReactNode
 
 /** Until the app sets its own, a failed part shows its error plainly. */
 let errorDisplay: ErrorDisplayBuilder = (error) => (
-  <div role="alert" style={{ background: '#b00020', color: 'white', padding: 8 }}>
+  <div role="alert" style={{ background: '#b00020', color: 'white', padding: '8px' }}>
     {String(error)}
   </div>
 )

@@ -15,7 +15,7 @@ export {
 } from './navigator'
 export type { BackState } from './back_stack'
 export { CircularSpinner, LinearProgress, TapTarget } from './widgets'
-export { lineIcon, type LineIconData, type LineIconProps } from './line_icon'
+export { lineIcon, type IconModule, type LineIconData, type LineIconProps } from './line_icon'
 export { useLongPress, type LongPressHandlers } from './long_press'
 export { Announcer, throttleLatest, type LatestThrottle } from './announcer'
 export { afterFirstScreen, markFirstScreenDrawn } from './first_screen'

@@ -10,9 +10,17 @@ export interface LineIconProps extends Omit<SVGProps<SVGSVGElement>, 'ref'> {
 }
 
 /**
+ * An icon module of the library: beside its component it exports its drawing, which its types
+ * leave out. Read it as `(module as unknown as IconModule).__iconData`: a bundler sees that
+ * one export taken and leaves the component out, which passing the module along would keep.
+ */
+export type IconModule = { __iconData: LineIconData }
+
+/**
  * A component drawing `data` in 2-unit round strokes of the text colour, as the icon library's
- * own components do, without their general machinery (aliases, contexts, class names): the
- * first screen's few icons are drawn by this, and the rest of the app's by the library itself.
+ * own components do, without their general machinery (aliases, contexts, class names). Every
+ * icon of the app is drawn by this: the library's components write React's camelCase SVG
+ * props, which only a prop-rewriting layer turns into attributes.
  */
 export function lineIcon(data: LineIconData): (props: LineIconProps) => ReactNode {
   return ({ size = 24, color = 'currentColor', ...rest }) => (
@@ -23,9 +31,9 @@ export function lineIcon(data: LineIconData): (props: LineIconProps) => ReactNod
       viewBox="0 0 24 24"
       fill="none"
       stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      stroke-width={2}
+      stroke-linecap="round"
+      stroke-linejoin="round"
       {...rest}
     >
       {data.node.map(([tag, attributes]) => createElement(tag, attributes))}

@@ -69,9 +69,9 @@ export function CircularSpinner({
         cy={size / 2}
         r={r}
         fill="none"
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}
+        stroke-width={strokeWidth}
+        stroke-linecap="round"
+        stroke-dasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}
       />
     </svg>
   )

@@ -7,15 +7,12 @@ import * as heart from 'lucide-react/icons/heart'
 import * as house from 'lucide-react/icons/house'
 import * as settings from 'lucide-react/icons/settings'
 import * as share2 from 'lucide-react/icons/share-2'
-import { lineIcon, type LineIconData } from '../../toolkit'
+import { lineIcon, type IconModule } from '../../toolkit'
 
-/** Each icon module also exports its drawing, which the library's types leave out. */
-type WithDrawing = { __iconData: LineIconData }
-
-export const ArrowLeft = lineIcon((arrowLeft as unknown as WithDrawing).__iconData)
-export const ChevronLeft = lineIcon((chevronLeft as unknown as WithDrawing).__iconData)
-export const ChevronRight = lineIcon((chevronRight as unknown as WithDrawing).__iconData)
-export const Heart = lineIcon((heart as unknown as WithDrawing).__iconData)
-export const House = lineIcon((house as unknown as WithDrawing).__iconData)
-export const Settings = lineIcon((settings as unknown as WithDrawing).__iconData)
-export const Share2 = lineIcon((share2 as unknown as WithDrawing).__iconData)
+export const ArrowLeft = lineIcon((arrowLeft as unknown as IconModule).__iconData)
+export const ChevronLeft = lineIcon((chevronLeft as unknown as IconModule).__iconData)
+export const ChevronRight = lineIcon((chevronRight as unknown as IconModule).__iconData)
+export const Heart = lineIcon((heart as unknown as IconModule).__iconData)
+export const House = lineIcon((house as unknown as IconModule).__iconData)
+export const Settings = lineIcon((settings as unknown as IconModule).__iconData)
+export const Share2 = lineIcon((share2 as unknown as IconModule).__iconData)

@@ -1,5 +1,4 @@
 import { createRef, type ChangeEvent, type ReactNode } from 'react'
-import { FileUp } from 'lucide-react'
 import { showShareMenu } from '../sharing/share_menu_opener'
 import { DatabaseFullError, platform } from '../../platform'
 import { storePageUrl, undoDurationMs } from '../../settings'
@@ -35,6 +34,7 @@ import {
 import { FavoritesList } from './favorites_list'
 import { FavoritesMenu } from './favorites_menu'
 import { FavoritesToolbar } from './favorites_toolbar'
+import { FileUp } from './icons'
 import { ImportAlert } from './import_alert'
 import { noMatchText, searchForm } from './search'
 import './favorited_jokes.css'

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Trash2 } from 'lucide-react'
 import { Share2 } from '../browser/icons'
+import { Trash2 } from './icons'
 import type { JokeRow } from '../../storage/joke_database'
 import { TapTarget, useLongPress } from '../../toolkit'
 
@@ -54,7 +54,11 @@ export function FavoritesList({
   const last = shown.length - 1
   return (
     <div className="favorites-scroll" ref={scrollRef}>
-      <div className="favorites-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="favorites-list"
+        role="list"
+        style={{ height: `${virtualizer.getTotalSize()}px` }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const index = shown[item.index]
           const row = favorites[index]
@@ -88,7 +92,10 @@ export function FavoritesList({
                   </TapTarget>
                 </div>
               </div>
-              <div className="favorites-spacer" style={{ height: item.index === last ? 100 : 0 }} />
+              <div
+                className="favorites-spacer"
+                style={{ height: item.index === last ? '100px' : '0' }}
+              />
             </div>
           )
         })}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { FileDown, FileText, FileUp } from 'lucide-react'
+import { FileDown, FileText, FileUp } from './icons'
 
 /** The More options sheet: the exports and the import. */
 export function FavoritesMenu({

@@ -1,6 +1,6 @@
 import { useRef } from 'react'
-import { EllipsisVertical, Search, X } from 'lucide-react'
 import { TapTarget } from '../../toolkit'
+import { EllipsisVertical, Search, X } from './icons'
 
 /** The search field and the More options button above the list. */
 export function FavoritesToolbar({
@@ -29,7 +29,7 @@ export function FavoritesToolbar({
           spellCheck={false}
           enterKeyHint="search"
           value={query}
-          onChange={(event) => onSearch(event.target.value)}
+          onInput={(event) => onSearch(event.currentTarget.value)}
           onKeyDown={(event) => {
             // The list already shows the matches: Enter only puts the keyboard away.
             if (event.key === 'Enter') event.currentTarget.blur()

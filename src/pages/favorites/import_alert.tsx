@@ -1,5 +1,5 @@
-import { CircleAlert, X } from 'lucide-react'
 import { TapTarget } from '../../toolkit'
+import { CircleAlert, X } from './icons'
 
 /** Why the last import was refused, until dismissed. */
 export function ImportAlert({ message, onDismiss }: { message: string; onDismiss: () => void }) {

@@ -84,8 +84,8 @@ export function DailyJokeSetting({ prefs }: { prefs: PreferenceStore }): ReactNo
             type="time"
             value={time}
             required
-            onChange={(event) => {
-              const next = event.target.value
+            onInput={(event) => {
+              const next = event.currentTarget.value
               if (!next) return
               setTime(next)
               void applyTime(next)

@@ -1,10 +1,10 @@
 // The settings sheet, opened by the title bar's gear. Every choice is stored at once and
 // applies without a reload.
 import { useEffect, useState, type ReactNode } from 'react'
-import { ShieldCheck } from 'lucide-react'
+import * as shieldCheck from 'lucide-react/icons/shield-check'
 import { platform, type PreferenceStore } from '../../platform'
 import { prefTextSize, prefTheme } from '../../storage/preference_keys'
-import { pageNavigator } from '../../toolkit'
+import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
 import {
   applyTextSizeChoice,
   applyThemeChoice,
@@ -15,6 +15,8 @@ import {
 } from './appearance'
 import { DailyJokeSetting } from './daily_joke_setting'
 import './settings_sheet.css'
+
+const ShieldCheck = lineIcon((shieldCheck as unknown as IconModule).__iconData)
 
 const themeLabels: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' }
 const textSizeLabels: Record<TextSizeChoice, string> = {

@@ -1,8 +1,14 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
 import { useEffect, useState } from 'react'
-import { ImageIcon, Square, Volume2 } from 'lucide-react'
+import * as image from 'lucide-react/icons/image'
+import * as square from 'lucide-react/icons/square'
+import * as volume2 from 'lucide-react/icons/volume-2'
 import { checkReadAloud, isReading, readAloud, readAloudAvailable, stopReading } from './read_aloud'
-import { pageNavigator } from '../../toolkit'
+import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
+
+const ImageIcon = lineIcon((image as unknown as IconModule).__iconData)
+const Square = lineIcon((square as unknown as IconModule).__iconData)
+const Volume2 = lineIcon((volume2 as unknown as IconModule).__iconData)
 
 /** Reads the joke aloud, or stops the reading in progress; absent where no voice can read. */
 function ReadAloudItem({ content, close }: { content: string; close: () => void }) {

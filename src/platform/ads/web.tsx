@@ -1,6 +1,6 @@
 import { useEffect, useRef, type MouseEvent } from 'react'
-import { X } from 'lucide-react'
-import type { PageNavigator } from '../../toolkit'
+import * as x from 'lucide-react/icons/x'
+import { lineIcon, type IconModule, type PageNavigator } from '../../toolkit'
 import type { AddressHandler } from '../address_handler/types'
 import {
   createHouseAdClient,
@@ -11,6 +11,8 @@ import {
 import { bannerBottomProperty, markTopBanner } from './showing'
 import type { AdClient, AdShowOptions, AdSize } from './types'
 import './web.css'
+
+const X = lineIcon((x as unknown as IconModule).__iconData)
 
 /** At least half of an ad in view for this long, without a break, is an impression. */
 const impressionDwellMs = 1000

@@ -1,8 +1,11 @@
 // The app's own share sheet where the browser has none: the joke, a link, a Copy button.
 // Loaded with the first share that needs it; the first screen does not carry it.
 import { useState } from 'react'
-import { Link } from 'lucide-react'
+import * as link from 'lucide-react/icons/link'
+import { lineIcon, type IconModule } from '../../toolkit'
 import './web.css'
+
+const Link = lineIcon((link as unknown as IconModule).__iconData)
 
 async function copyText(text: string): Promise<boolean> {
   try {

@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight } from 'lucide-react'
+import { ChevronLeft, ChevronRight } from '../../pages/browser/icons'
 import { Carousel, type CarouselArrows } from '../../carousel'
 import { Page, PageState, pageNavigator } from '../../toolkit'
 
