@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     // Bundled rather than loaded by Node, so their `react` imports meet the alias too.
     server: {
-      deps: { inline: ['lucide-react', 'embla-carousel-react', '@tanstack/react-virtual'] },
+      deps: { inline: ['lucide-react', '@tanstack/react-virtual'] },
     },
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

@@ -1,4 +1,4 @@
-import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react'
+import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel'
 import {
   useEffect,
   useLayoutEffect,
@@ -49,11 +49,11 @@ export interface CarouselProps {
   hidden?: boolean
 }
 
-type EmblaApi = NonNullable<UseEmblaCarouselType[1]>
+type EmblaApi = EmblaCarouselType
 
 // The ring loops by itself, so embla loops over its few slots; without skipped
 // snaps a flick moves one card.
-const emblaOptions: Parameters<typeof useEmblaCarousel>[0] = {
+const emblaOptions: EmblaOptionsType = {
   loop: true,
   align: 'start',
   duration: 5,
@@ -66,6 +66,22 @@ const emblaOptions: Parameters<typeof useEmblaCarousel>[0] = {
 const arrowFriction = 0.5
 
 /** One card on by arrow or key, `direction` 1 forward, -1 back. */
+/**
+ * Embla on the viewport element while it is in the page, with the options above (they never
+ * change, so its React binding's option and plugin comparisons have nothing to do).
+ */
+function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | undefined] {
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null)
+  const [api, setApi] = useState<EmblaApi>()
+  useEffect(() => {
+    if (!viewport) return setApi(undefined)
+    const made = EmblaCarousel(viewport, emblaOptions)
+    setApi(made)
+    return () => made.destroy()
+  }, [viewport])
+  return [setViewport, api]
+}
+
 function step(api: EmblaApi, direction: 1 | -1): void {
   if (direction === 1) api.scrollNext()
   else api.scrollPrev()
@@ -100,7 +116,7 @@ function CarouselItem({ build, index }: { build: (index: number) => ReactNode; i
  */
 export function Carousel(props: CarouselProps): ReactNode {
   const { count, position, arrows } = props
-  const [viewportRef, embla] = useEmblaCarousel(emblaOptions)
+  const [viewportRef, embla] = useEmbla()
   const [view, setView] = useState<RingView>(() =>
     restOn({ slot: 0, index: 0, count: 0 }, count, position),
   )
