@@ -34,10 +34,12 @@ export const platformAlias = {
  * prop rewriting of every element the app does without. Unit tests resolve them alike, so
  * they run what ships.
  */
-const reactApi = fileURLToPath(new URL('./src/toolkit/react_api.ts', import.meta.url))
+const toolkitFile = (name: string) =>
+  fileURLToPath(new URL(`./src/toolkit/${name}`, import.meta.url))
 const rendererAlias = [
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react(-dom(\/client)?)?$/, replacement: reactApi },
+  { find: /^react(-dom\/client)?$/, replacement: toolkitFile('react_api.ts') },
+  { find: /^react-dom$/, replacement: toolkitFile('react_dom_api.ts') },
 ]
 
 /** Every alias of the build: the platform set and the renderer. */

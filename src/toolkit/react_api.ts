@@ -1,11 +1,10 @@
 // React's API as this app and its libraries use it, on Preact's core: the build resolves
-// `react` and `react-dom` here (vite.config.ts). The general compatibility layer would also
+// `react` and `react-dom/client` here, `react-dom` to react_dom_api.ts (vite.config.ts). The general compatibility layer would also
 // rewrite every element's props as it is made; the app writes what the DOM takes instead
 // (`onInput` on text fields, kebab-case SVG attributes, lengths with their unit).
 import {
   Component,
   createElement,
-  options,
   render,
   type ComponentChildren,
   type FunctionComponent,
@@ -15,21 +14,27 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks'
 export { Component, createContext, createElement, createRef, Fragment } from 'preact'
 export * from 'preact/hooks'
 
-/** A component drawn again only when one of its props is no longer the same value. */
-export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
+/**
+ * A component drawn again only when its props have changed: by `same`, or else when one of them
+ * is no longer the same value.
+ */
+export function memo<P extends object>(
+  component: FunctionComponent<P>,
+  same: (before: P, after: P) => boolean = unchanged,
+): FunctionComponent<P> {
   function Memoized(this: Component<P>, props: P) {
-    this.shouldComponentUpdate = (next: P) => changed(this.props, next)
+    this.shouldComponentUpdate = (next: P) => !same(this.props, next)
     return createElement(component, props)
   }
   return Memoized
 }
 
-function changed(before: object, after: object): boolean {
+function unchanged(before: object, after: object): boolean {
   const a = before as Record<string, unknown>
   const b = after as Record<string, unknown>
-  for (const key in a) if (!(key in b) || a[key] !== b[key]) return true
-  for (const key in b) if (!(key in a)) return true
-  return false
+  for (const key in a) if (!(key in b) || a[key] !== b[key]) return false
+  for (const key in b) if (!(key in a)) return false
+  return true
 }
 
 /**
@@ -66,22 +71,6 @@ export function forwardRef<P extends { ref?: unknown }>(
   draw: (props: P, ref: P['ref'] | null) => ComponentChildren,
 ): FunctionComponent<P> {
   return (props) => draw(props, props.ref ?? null)
-}
-
-/** Runs `update` and draws what it changed before returning. */
-export function flushSync<R>(update: () => R): R {
-  const scheduled = options.debounceRendering
-  let drawNow: (() => void) | undefined
-  options.debounceRendering = (draw) => {
-    drawNow = draw
-  }
-  try {
-    const result = update()
-    drawNow?.()
-    return result
-  } finally {
-    options.debounceRendering = scheduled
-  }
 }
 
 /** A root that draws into `container`, which the caller has emptied. */
