@@ -83,6 +83,32 @@ const layerZones = [
 const platformInsides = ['**/platform/*/**']
 const platformMessage = 'Import the platform from its entry (src/platform), not its folders.'
 const testFiles = ['**/*.test.{ts,tsx}']
+/** What only a prop-rewriting layer would have turned into what the DOM takes. */
+const domAsWritten = [
+  {
+    selector:
+      "JSXOpeningElement[name.name=/^(input|textarea)$/]:not(:has(JSXAttribute[name.name='type'][value.value=/^(checkbox|radio|file)$/])) > JSXAttribute[name.name='onChange']",
+    message:
+      'A text field tells each keystroke through onInput; onChange waits for it to lose focus.',
+  },
+  {
+    selector:
+      'JSXOpeningElement[name.name=/^[a-z]/] > JSXAttribute[name.name=/^on(DoubleClick|Focus|Blur)$/]',
+    message:
+      "The DOM's own event is meant here: dblclick, or focusin / focusout to hear a child's focus.",
+  },
+  {
+    selector:
+      'JSXOpeningElement[name.name=/^[a-z]/] > JSXAttribute[name.name=/^(alignment|baseline|clip|color|dominant|fill|flood|font|glyph|image|letter|lighting|marker|paint|pointer|shape|stop|stroke|text|unicode|vector|word|writing)[A-Z]/]',
+    message: 'Write SVG attributes as SVG names them (stroke-width, not strokeWidth).',
+  },
+  {
+    selector:
+      "JSXAttribute[name.name='style'] ObjectExpression > Property[value.type='Literal'][value.value>0]:not([key.name=/^(flex|flexGrow|flexShrink|fontWeight|lineHeight|opacity|order|zIndex|zoom)$/])",
+    message: "A length needs its unit ('8px'): the number is written as it stands.",
+  },
+]
+
 // The renderer has no layer that rewrites React's camelCase SVG props into attributes, which
 // the library's icon components rely on: icons take its drawings (`lucide-react/icons/…`).
 const iconComponents = {
@@ -151,6 +177,14 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconComponents] }] },
+  },
+  {
+    // React's API is drawn by Preact's core, with no layer rewriting props as elements are made:
+    // what a component writes goes to the DOM as it stands.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...domAsWritten],
+    },
   },
   {
     // Playwright fixtures take a `use` callback that is no React hook.
