@@ -58,3 +58,16 @@ test('the search field filters at every keystroke, before it loses focus', async
   await expect(entries).toContainText('About bananas')
   await expect(search).toBeFocused()
 })
+
+test("React's API as drawn: memo's own comparison, a store's change before its subscription, flushSync", async ({
+  page,
+}) => {
+  await openApp(page)
+  expect(await hook(page, 'probeReactApi')).toEqual({
+    changedBeforeSubscribing: 'after',
+    sameId: { byId: 1, byProps: 1 },
+    newId: { byId: 2, byProps: 2 },
+    changedLater: 'later',
+    flushed: '5',
+  })
+})

@@ -9,10 +9,11 @@ import carousel from './hooks/carousel_fixture'
 import consent from './hooks/consent'
 import favorites from './hooks/favorites'
 import notice from './hooks/notice'
+import reactApi from './hooks/react_api'
 import settings from './hooks/settings'
 import storage from './hooks/storage'
 
-const modules = { app, browser, carousel, consent, favorites, notice, settings, storage }
+const modules = { app, browser, carousel, consent, favorites, notice, reactApi, settings, storage }
 
 type Modules = typeof modules
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (
