@@ -65,7 +65,6 @@ const emblaOptions: EmblaOptionsType = {
 // 400 ms at any duration, or overshoots.
 const arrowFriction = 0.5
 
-/** One card on by arrow or key, `direction` 1 forward, -1 back. */
 /**
  * Embla on the viewport element while it is in the page, with the options above (they never
  * change, so its React binding's option and plugin comparisons have nothing to do).
@@ -82,6 +81,7 @@ function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | unde
   return [setViewport, api]
 }
 
+/** One card on by arrow or key, `direction` 1 forward, -1 back. */
 function step(api: EmblaApi, direction: 1 | -1): void {
   if (direction === 1) api.scrollNext()
   else api.scrollPrev()

@@ -1,7 +1,8 @@
 // React's API as this app and its libraries use it, on Preact's core: the build resolves
-// `react` and `react-dom/client` here, `react-dom` to react_dom_api.ts (vite.config.ts). The general compatibility layer would also
-// rewrite every element's props as it is made; the app writes what the DOM takes instead
-// (`onInput` on text fields, kebab-case SVG attributes, lengths with their unit).
+// `react` and `react-dom/client` here and `react-dom` to react_dom_api.ts (vite.config.ts).
+// Preact's general compatibility layer would also rewrite every element's props as it is
+// made; the app writes what the DOM takes instead (`onInput` on text fields, SVG attribute
+// names, lengths with their unit).
 import {
   Component,
   createElement,
