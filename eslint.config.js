@@ -104,6 +104,11 @@ const domAsWritten = [
   },
   {
     selector:
+      "JSXAttribute[name.name='spellCheck'] > JSXExpressionContainer > Literal[value=false]",
+    message: 'Write spellCheck="false": false takes the attribute away, and the browser checks.',
+  },
+  {
+    selector:
       "JSXAttribute[name.name='style'] ObjectExpression > Property[value.type='Literal'][value.value>0]:not([key.name=/^(flex|flexGrow|flexShrink|fontWeight|lineHeight|opacity|order|zIndex|zoom)$/])",
     message: "A length needs its unit ('8px'): the number is written as it stands.",
   },

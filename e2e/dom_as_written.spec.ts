@@ -41,7 +41,9 @@ test('icons are drawn in round 2-unit strokes, and lengths written in style keep
   expect(await unknownSvgAttributes(page)).toEqual([])
 })
 
-test('the search field filters at every keystroke, before it loses focus', async ({ page }) => {
+test('the search field checks no spelling and filters at every keystroke, before it loses focus', async ({
+  page,
+}) => {
   await openApp(page)
   await hook(page, 'showBrowser', [{ id: 'j1', content: 'A joke' }])
   await hook(page, 'seedFavorites', [
@@ -52,6 +54,7 @@ test('the search field filters at every keystroke, before it loses focus', async
   const entries = page.locator('#browser-body').getByRole('listitem')
   await expect(entries).toHaveCount(2)
   const search = page.getByRole('searchbox', { name: 'Search favorites' })
+  await expect(search).toHaveJSProperty('spellcheck', false)
   await search.focus()
   await page.keyboard.type('ban')
   await expect(entries).toHaveCount(1)

@@ -26,7 +26,7 @@ export function FavoritesToolbar({
           aria-label="Search favorites"
           placeholder="Search favorites"
           autoComplete="off"
-          spellCheck={false}
+          spellCheck="false"
           enterKeyHint="search"
           value={query}
           onInput={(event) => onSearch(event.currentTarget.value)}
