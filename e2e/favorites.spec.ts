@@ -182,6 +182,26 @@ test('a joke liked on the first tab is listed at the next visit of the second', 
   await expect(entries(page)).toHaveText(['A joke in the browser'])
 })
 
+test('a visit right after leaving the tab, before its page is taken down, reads the table anew', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openFavoritesTab(page)
+  // The first read has landed: the empty page offers the import.
+  await expect(page.getByRole('button', { name: 'Import favorites' })).toBeVisible()
+  await seed(page, [{ jokeid: 'f1', content: 'Stored while the tab showed' }])
+
+  // Away and back within one task: the page left is still drawn, hidden, until a paint.
+  await page.evaluate(() => {
+    const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+    for (const label of ['Jokes', 'Favorited jokes']) {
+      tabs.find((tab) => tab.textContent === label)!.click()
+    }
+  })
+  await expect(entries(page)).toHaveText(['Stored while the tab showed'])
+  await expect(page.locator('.favorites-page')).toHaveCount(1)
+})
+
 test('share hands the favorite, the separator and the store page address to the share sheet', async ({
   page,
 }) => {

@@ -43,6 +43,8 @@ import {
   markFirstScreenDrawn,
   PageState,
   TapTarget,
+  Unchanged,
+  afterNextPaint,
   pageNavigator,
   type BackState,
   type NoticeHandle,
@@ -115,6 +117,13 @@ export class _mainPageState extends PageState<mainPage> {
   newJokeClient: () => JokeClient = () => new APIServices()
   /** Held while a tab other than the first is selected. */
   private tabBack: BackState | null = null
+  /** Visits of tabs made anew at each visit: a new visit never takes over a body still leaving. */
+  private visit = 0
+  /**
+   * A body made anew at each visit, still drawn (hidden) after its tab was left, until the
+   * frame that shows the other tab has been painted: its teardown does not hold that frame.
+   */
+  private leaving: { tab: BrowserTab; visit: number } | null = null
   /** Whether the first card, shown without a report, has been recorded as seen. */
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
@@ -507,11 +516,23 @@ export class _mainPageState extends PageState<mainPage> {
     } else {
       this.tabBack ??= pageNavigator.pushBackState(() => this._selectTab(0))
     }
+    const before = browserTabs[this.tabIndex] ?? browserTabs[0]
+    const after = browserTabs[index] ?? browserTabs[0]
     this.setState(() => {
+      if (before !== after && !before.kept) this._leave(before)
+      if (before !== after && !after.kept) this.visit++
       this.tabIndex = index
     })
     // The favorite in view may have been deleted on the other tab.
     if (back) this._checkFavorite(this.currentIndex)
+  }
+
+  private _leave(tab: BrowserTab): void {
+    const leaving = { tab, visit: this.visit }
+    this.leaving = leaving
+    void afterNextPaint().then(() => {
+      if (this.leaving === leaving) this.setState(() => (this.leaving = null))
+    })
   }
 
   dispose(): void {
@@ -556,38 +577,58 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
-  /** The body of the tab shown, `#browser-body`, and the kept ones, hidden beside it. */
-  private buildBodies(tab: BrowserTab): ReactNode {
-    return browserTabs.map((each) => {
+  /**
+   * The body of the tab shown, `#browser-body`, and beside it, hidden, the kept ones and the
+   * one still leaving.
+   */
+  private buildBodies(tab: BrowserTab): ReactNode[] {
+    const bodies: ReactNode[] = []
+    for (const each of browserTabs) {
       const shown = each === tab
-      if (!shown && !each.kept) return null
-      return (
-        <main
-          key={each.label}
-          className="browser-body"
-          id={shown ? 'browser-body' : undefined}
-          hidden={!shown}
-        >
-          {each.body(this, shown)}
-        </main>
-      )
-    })
+      if (this.leaving?.tab === each) bodies.push(this.buildBody(each, false, this.leaving.visit))
+      if (shown || each.kept) bodies.push(this.buildBody(each, shown, this.visit))
+    }
+    return bodies
   }
 
+  private buildBody(tab: BrowserTab, shown: boolean, visit: number): ReactNode {
+    return (
+      <main
+        key={tab.kept ? tab.label : `${tab.label} ${visit}`}
+        className="browser-body"
+        id={shown ? 'browser-body' : undefined}
+        hidden={!shown}
+      >
+        <Unchanged draw={() => tab.body(this, shown)} deps={tab.drawnFrom(this, shown)} />
+      </main>
+    )
+  }
+
+  private readonly share = () => this._share(this.currentIndex)
+  private readonly openShareMenu = () => this._openShareMenu(this.currentIndex)
+  private readonly likeTap = () => this._likeTap()
+  private readonly openSettings = () => this._openSettings()
+  private readonly openRateDialog = () => this._openRateDialog()
+  private readonly selectTab = (index: number) => this._selectTab(index)
+
+  /** Share and like: kept drawn, hidden, on a tab without them, so they come back at once. */
   private buildControls(tab: BrowserTab): ReactNode {
-    if (!tab.controls) return <div className="browser-controls-empty" />
     const liked = this.likeIcon === 'filledHeart'
     const likeColor = cssColor(this.likeColor)
     // Still focusable and named on a blank card (or none yet), but they act on nothing there.
     const blank = this._hasText(this.currentIndex) ? undefined : true
-    return (
-      <section className="browser-controls" aria-label="Joke actions">
+    const draw = () => (
+      <section
+        className="browser-controls"
+        aria-label="Joke actions"
+        hidden={tab.controls ? undefined : true}
+      >
         <TapTarget
           className="browser-control"
           aria-label="Share"
           aria-disabled={blank}
-          onClick={() => this._share(this.currentIndex)}
-          onLongPress={() => this._openShareMenu(this.currentIndex)}
+          onClick={this.share}
+          onLongPress={this.openShareMenu}
         >
           <Share2 size={30} color="white" aria-hidden="true" />
         </TapTarget>
@@ -596,11 +637,31 @@ export class _mainPageState extends PageState<mainPage> {
           aria-label="Like"
           aria-pressed={liked}
           aria-disabled={blank}
-          onClick={() => this._likeTap()}
+          onClick={this.likeTap}
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
         </TapTarget>
       </section>
+    )
+    return <Unchanged draw={draw} deps={[tab.controls, liked, likeColor, blank]} />
+  }
+
+  private buildTitleBar(title: string): ReactNode {
+    return (
+      <>
+        <TapTarget
+          className="browser-settings"
+          aria-label="Settings"
+          aria-haspopup="dialog"
+          onClick={this.openSettings}
+        >
+          <Settings size={26} aria-hidden="true" />
+        </TapTarget>
+        <h1 className="browser-title app-bar-title">{title}</h1>
+        <TapTarget className="browser-rate" aria-label="Rate the app" onClick={this.openRateDialog}>
+          <img src={heart1} alt="" width={35} height={35} />
+        </TapTarget>
+      </>
     )
   }
 
@@ -609,32 +670,18 @@ export class _mainPageState extends PageState<mainPage> {
     return (
       <div className="browser">
         <header className="browser-title-bar app-bar">
-          <TapTarget
-            className="browser-settings"
-            aria-label="Settings"
-            aria-haspopup="dialog"
-            onClick={() => this._openSettings()}
-          >
-            <Settings size={26} aria-hidden="true" />
-          </TapTarget>
-          <h1 className="browser-title app-bar-title">{tab.title}</h1>
-          <TapTarget
-            className="browser-rate"
-            aria-label="Rate the app"
-            onClick={() => this._openRateDialog()}
-          >
-            <img src={heart1} alt="" width={35} height={35} />
-          </TapTarget>
+          <Unchanged draw={() => this.buildTitleBar(tab.title)} deps={[tab.title]} />
         </header>
         <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
           {this.buildControls(tab)}
           <div className="browser-gap" />
           <nav className="bottom-bar-nav" aria-label="Tabs">
-            <BottomBar
-              tabs={browserTabs}
-              selected={this.tabIndex}
-              onSelect={(index) => this._selectTab(index)}
+            <Unchanged
+              draw={() => (
+                <BottomBar tabs={browserTabs} selected={this.tabIndex} onSelect={this.selectTab} />
+              )}
+              deps={[this.tabIndex]}
             />
           </nav>
         </div>
@@ -652,6 +699,8 @@ interface BrowserTab extends BottomBarItem {
   /** The title bar's text while the tab is selected. */
   title: string
   body: (browser: _mainPageState, shown: boolean) => ReactNode
+  /** What `body` draws from: the body is drawn again only when one of these changes. */
+  drawnFrom: (browser: _mainPageState, shown: boolean) => readonly unknown[]
   /** Whether the share and like buttons show. */
   controls: boolean
   /** Whether the body stays drawn, hidden, while another tab shows, rather than made anew. */
@@ -665,6 +714,7 @@ const browserTabs: readonly BrowserTab[] = [
     icon: <House size={24} aria-hidden="true" />,
     title: 'Jokes',
     body: (browser, shown) => browser.buildJokesBody(shown),
+    drawnFrom: (browser, shown) => [browser.jokes.length, browser.currentIndex, shown],
     controls: true,
     // Making the carousel again took the frame after the tap; kept, it comes back as it was.
     kept: true,
@@ -673,12 +723,14 @@ const browserTabs: readonly BrowserTab[] = [
     label: 'Favorited jokes',
     icon: <Heart size={24} fill="currentColor" aria-hidden="true" />,
     title: 'Favorited jokes',
-    // A new page object at every drawing; the host keeps its state while the tab stays selected.
+    // A new page object at every drawing of the body; the host keeps its state while the tab
+    // stays selected, and the page redraws itself.
     body: () => (
       <ErrorBox>
         <FavoritesTab />
       </ErrorBox>
     ),
+    drawnFrom: () => [],
     controls: false,
     // Made anew at each visit, so it reads the table again.
     kept: false,
