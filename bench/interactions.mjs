@@ -4,10 +4,14 @@
 // painted after it (an animation frame, then the task after it).
 //
 //   npm run build:e2e   (once; the test build)
-//   node bench/interactions.mjs [--rounds 9] [--favorites 200]
+//   node bench/interactions.mjs [--rounds 9] [--favorites 200] [--against DIR]
 //
 // Serves dist-e2e on 127.0.0.1:4330 (BENCH_PORT_OFFSET moves it) and stops it when done.
+// `--against DIR` times another build of the test entry beside it (say, one made before a
+// change: `JOKE_DECK_TEST_ENTRY=1 npx vite build --outDir DIR`), served on 4333, in turns
+// within each round, so a before and an after share the same load on the machine.
 import { loadavg } from 'node:os'
+import { basename } from 'node:path'
 import {
   firstCardTime,
   hook,
@@ -22,6 +26,8 @@ import {
 const rounds = option('rounds', 9)
 const favorites = option('favorites', 200)
 const rates = [1, 4]
+const againstAt = process.argv.indexOf('--against')
+const against = againstAt >= 0 ? process.argv[againstAt + 1] : null
 
 /** Times from the next click to the paint after it; resolves with the milliseconds. */
 function armTimer(page) {
@@ -111,10 +117,8 @@ const actions = [
   },
 ]
 
-const server = await startPreview(4330)
-const browser = await launchBrowser()
-const results = new Map(rates.map((rate) => [rate, actions.map(() => [])]))
-try {
+/** A phone page of the build served at `url`, on its first card, with favorites to list. */
+async function openBuild(browser, url) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
   await storeConsent(page)
@@ -122,23 +126,39 @@ try {
     // The app's own copy sheet, the same on every machine.
     delete Navigator.prototype.share
   })
-  await page.goto(server.url + '/')
+  await page.goto(url + '/')
   await firstCardTime(page)
   await hook(page, 'seedGeneratedFavorites', favorites)
   const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+const servers = [await startPreview(4330)]
+if (against) servers.push(await startPreview(4333, {}, against))
+const browser = await launchBrowser()
+const builds = servers.map((server, i) => ({
+  name: i === 0 ? 'dist-e2e' : basename(against),
+  server,
+  results: new Map(rates.map((rate) => [rate, actions.map(() => [])])),
+}))
+try {
+  for (const build of builds) Object.assign(build, await openBuild(browser, build.server.url))
   for (let round = 0; round < rounds; round++) {
     for (const rate of rates) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      for (const [i, action] of actions.entries()) {
-        await atRest(page)
-        results.get(rate)[i].push(await action.run(page))
+      // Each round in the other order, so neither build always goes first.
+      for (const build of round % 2 ? [...builds].reverse() : builds) {
+        await build.cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        for (const [i, action] of actions.entries()) {
+          await atRest(build.page)
+          build.results.get(rate)[i].push(await action.run(build.page))
+        }
       }
     }
   }
-  await context.close()
+  for (const build of builds) await build.context.close()
 } finally {
   await browser.close()
-  server.stop()
+  for (const server of servers) server.stop()
 }
 
 const pad = (value, width) => String(value).padStart(width)
@@ -148,13 +168,19 @@ console.log(
     .join(', ')}`,
 )
 console.log(`tap → next paint, ms, median [max] of ${rounds} rounds; ÷ the tap on nothing`)
-console.log(['action'.padEnd(30), ...rates.map((rate) => `${rate}× CPU`.padStart(20))].join(' | '))
+const columns = rates.flatMap((rate) => builds.map((build) => ({ rate, build })))
+const heading = ({ rate, build }) => `${rate}× CPU` + (against ? ` ${build.name}` : '')
+const width = Math.max(20, ...columns.map((column) => heading(column).length))
+console.log(['action'.padEnd(30), ...columns.map((c) => heading(c).padStart(width))].join(' | '))
 actions.forEach((action, i) => {
-  const cells = rates.map((rate) => {
-    const list = results.get(rate)[i]
-    const control = median(results.get(rate)[0])
+  const cells = columns.map(({ rate, build }) => {
+    const list = build.results.get(rate)[i]
+    const control = median(build.results.get(rate)[0])
     const m = median(list)
-    return pad(`${m.toFixed(0)} [${Math.max(...list).toFixed(0)}] ÷${(m / control).toFixed(1)}`, 20)
+    return pad(
+      `${m.toFixed(0)} [${Math.max(...list).toFixed(0)}] ÷${(m / control).toFixed(1)}`,
+      width,
+    )
   })
   console.log([action.name.padEnd(30), ...cells].join(' | '))
 })

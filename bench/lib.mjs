@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: a preview server of the e2e build, Chromium and the page.
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from '../e2e/browser_settings.mjs'
@@ -21,13 +21,14 @@ export function option(name, fallback) {
 }
 
 /**
- * Serves dist-e2e with the bundled joke service on 127.0.0.1:port; stop() ends it by PID.
- * BENCH_PORT_OFFSET shifts every port, so two checkouts can run benchmarks at once.
+ * Serves dist-e2e (or `outDir`, another build of the test entry) with the bundled joke service
+ * on 127.0.0.1:port; stop() ends it by PID. BENCH_PORT_OFFSET shifts every port, so two
+ * checkouts can run benchmarks at once.
  */
-export async function startPreview(basePort, env = {}) {
+export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
   const port = basePort + (Number(process.env.BENCH_PORT_OFFSET) || 0)
-  if (!existsSync(join(root, 'dist-e2e', 'index.html'))) {
-    throw new Error('dist-e2e is missing: run `npm run build:e2e` first')
+  if (!existsSync(resolve(root, outDir, 'index.html'))) {
+    throw new Error(`${outDir} is missing: run \`npm run build:e2e\` first`)
   }
   // Its own process group, so the server npx starts goes with it.
   const child = spawn(
@@ -36,7 +37,7 @@ export async function startPreview(basePort, env = {}) {
       'vite',
       'preview',
       '--outDir',
-      'dist-e2e',
+      outDir,
       '--host',
       '127.0.0.1',
       '--port',
