@@ -22,15 +22,21 @@ export function TapTarget({
     longPress.onPointerDown(event)
     const button = ref.current
     if (!button) return
+    // Measured now, while the layout is fresh from the press's hit test, and drawn with the
+    // next frame: added at once, the wave would make the lift's hit test lay the page out
+    // again before the tap's own work could start.
     const box = button.getBoundingClientRect()
-    const size = Math.max(box.width, box.height) * 2
-    const wave = document.createElement('span')
-    wave.className = 'tk-ripple'
-    wave.style.width = wave.style.height = `${size}px`
-    wave.style.left = `${event.clientX - box.left - size / 2}px`
-    wave.style.top = `${event.clientY - box.top - size / 2}px`
-    wave.addEventListener('animationend', () => wave.remove())
-    button.appendChild(wave)
+    const { clientX, clientY } = event
+    requestAnimationFrame(() => {
+      const size = Math.max(box.width, box.height) * 2
+      const wave = document.createElement('span')
+      wave.className = 'tk-ripple'
+      wave.style.width = wave.style.height = `${size}px`
+      wave.style.left = `${clientX - box.left - size / 2}px`
+      wave.style.top = `${clientY - box.top - size / 2}px`
+      wave.addEventListener('animationend', () => wave.remove())
+      button.appendChild(wave)
+    })
   }
   return (
     <button
