@@ -1,8 +1,16 @@
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
 import { BackStack, type BackState, type HistoryWindow } from './back_stack'
+import { afterNextPaint } from './next_paint'
 
 /** How long the standard page transition takes, in milliseconds. */
 export const pageTransitionMs = 300
@@ -62,6 +70,8 @@ interface NavigatorSnapshot {
   routes: readonly RouteEntry[]
   dialogs: readonly DialogEntry[]
   notice: NoticeEntry | null
+  /** The pages below are inert: a dialog is open and has been painted. */
+  pageInert: boolean
 }
 
 /**
@@ -74,10 +84,11 @@ export class PageNavigator {
   private routes: RouteEntry[] = []
   private dialogs: DialogEntry[] = []
   private notice: NoticeEntry | null = null
+  private pageInert = false
   private nextId = 1
   private readonly backStack = new BackStack()
   private listeners = new Set<Listener>()
-  private drawn: NavigatorSnapshot = { routes: [], dialogs: [], notice: null }
+  private drawn: NavigatorSnapshot = { routes: [], dialogs: [], notice: null, pageInert: false }
 
   /** The page shown now (the one entering, during a transition). */
   get current(): Page | null {
@@ -115,6 +126,12 @@ export class PageNavigator {
         if (!this.dialogs.some((d) => d.id === id)) return
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
         back?.release()
+        if (this.dialogs.length === 0) this.pageInert = false
+        // A focused control taken out of the page costs a restyle of the page on its way out;
+        // let go of first, the focus finds its way back below.
+        const focused =
+          typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
+        if (focused?.closest(`[data-dialog="${id}"]`)) focused.blur()
         this.notify()
         // Right after the page below is drawn without this dialog (that drawing is already
         // queued), so the focus is never seen lost; the dialog's own clean-up comes later.
@@ -129,6 +146,14 @@ export class PageNavigator {
       this.dialogs = [...this.dialogs, { id, options, build, close, returnFocus }]
       if (options.backClosable !== false) back = this.backStack.push(close)
       this.notify()
+      // The page goes inert once the dialog is on the screen: a restyle of the whole page would
+      // hold the frame that answers the tap. Meanwhile the barrier takes every touch, and the
+      // focus is in the dialog from its first drawing on.
+      void afterNextPaint().then(() => {
+        if (this.dialogs.length === 0 || this.pageInert) return
+        this.pageInert = true
+        this.notify()
+      })
     })
   }
 
@@ -192,7 +217,12 @@ export class PageNavigator {
   readonly snapshot = (): NavigatorSnapshot => this.drawn
 
   private notify(): void {
-    this.drawn = { routes: this.routes, dialogs: this.dialogs, notice: this.notice }
+    this.drawn = {
+      routes: this.routes,
+      dialogs: this.dialogs,
+      notice: this.notice,
+      pageInert: this.pageInert,
+    }
     for (const listener of this.listeners) listener()
   }
 }
@@ -204,13 +234,16 @@ function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): R
   const box = useRef<HTMLDivElement>(null)
 
   // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
-  // control there took it already), and back when it closes. Not the `autofocus` attribute:
-  // the browser honours it once per page and otherwise reports it blocked in the console.
-  useEffect(() => {
+  // control there took it already), before its first frame, and back when it closes. Not the
+  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
+  // blocked in the console.
+  useLayoutEffect(() => {
     const dialog = box.current
     if (dialog && !dialog.contains(document.activeElement)) {
       ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
     }
+  }, [entry])
+  useEffect(() => {
     return () => {
       const before = entry.returnFocus
       if (!before?.isConnected) return
@@ -240,6 +273,7 @@ function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): R
     >
       <div
         ref={box}
+        data-dialog={entry.id}
         tabIndex={-1}
         role="dialog"
         aria-modal="true"
@@ -288,7 +322,10 @@ const RouteContent = memo(function RouteContent({ page }: { page: Page }) {
 
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
   // A store subscription sees changes made between the first drawing and its effects.
-  const { routes, dialogs, notice } = useSyncExternalStore(navigator.subscribe, navigator.snapshot)
+  const { routes, dialogs, notice, pageInert } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.snapshot,
+  )
   useEffect(() => navigator.connectHistory(window), [navigator])
   return (
     <>
@@ -298,7 +335,7 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
           className={route.entering ? 'tk-route tk-route-entering' : 'tk-route'}
           aria-hidden={route !== routes.at(-1) ? true : undefined}
           // A modal dialog keeps keyboard focus and screen readers off the page below it.
-          inert={dialogs.length > 0 ? true : undefined}
+          inert={pageInert ? true : undefined}
         >
           <RouteContent page={route.page} />
         </div>
