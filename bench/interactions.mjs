@@ -51,6 +51,28 @@ async function timed(page, tap) {
   return page.evaluate(() => window.__tap)
 }
 
+/**
+ * Every twentieth card brings a full-screen ad over the page (more than nine rounds reach one):
+ * closed, so the next tap meets the page.
+ */
+async function closeFullScreenAd(page) {
+  const index = await page
+    .locator('.carousel-slide:not([aria-hidden])')
+    .getAttribute('data-index', { timeout: 5000 })
+  if (Number(index) % 20 !== 0) return
+  const close = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', {
+    name: 'Close ad',
+  })
+  // An ad that does not come (a slow or refused load) leaves nothing to close.
+  const shown = await close.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  )
+  if (!shown) return
+  await close.click()
+  await page.getByRole('dialog').waitFor({ state: 'detached' })
+}
+
 /** Two frames with nothing to do, so the next tap starts from rest. */
 const atRest = (page) =>
   page.evaluate(
@@ -83,7 +105,11 @@ const actions = [
   },
   {
     name: 'next card (arrow)',
-    run: (page) => timed(page, () => page.getByRole('button', { name: 'Next' }).click()),
+    run: async (page) => {
+      const ms = await timed(page, () => page.getByRole('button', { name: 'Next' }).click())
+      await closeFullScreenAd(page)
+      return ms
+    },
   },
   {
     name: 'share (the copy sheet)',
