@@ -51,15 +51,15 @@ async function timed(page, tap) {
   return page.evaluate(() => window.__tap)
 }
 
+/** The index of the card in view. */
+const cardInView = (page) => page.evaluate(() => cardIndexInView())
+
 /**
  * Every twentieth card brings a full-screen ad over the page (more than nine rounds reach one):
  * closed, so the next tap meets the page.
  */
 async function closeFullScreenAd(page) {
-  const index = await page
-    .locator('.carousel-slide:not([aria-hidden])')
-    .getAttribute('data-index', { timeout: 5000 })
-  if (Number(index) % 20 !== 0) return
+  if ((await cardInView(page)) % 20 !== 0) return
   const close = page.getByRole('dialog', { name: 'Advertisement' }).getByRole('button', {
     name: 'Close ad',
   })
@@ -106,7 +106,9 @@ const actions = [
   {
     name: 'next card (arrow)',
     run: async (page) => {
+      const before = await cardInView(page)
       const ms = await timed(page, () => page.getByRole('button', { name: 'Next' }).click())
+      await page.waitForFunction((before) => cardIndexInView() !== before, before)
       await closeFullScreenAd(page)
       return ms
     },
@@ -151,6 +153,8 @@ async function openBuild(browser, url) {
   await page.addInitScript(() => {
     // The app's own copy sheet, the same on every machine.
     delete Navigator.prototype.share
+    window.cardIndexInView = () =>
+      Number(document.querySelector('.carousel-slide:not([aria-hidden])')?.dataset.index)
   })
   await page.goto(url + '/')
   await firstCardTime(page)

@@ -124,6 +124,12 @@ export class _mainPageState extends PageState<mainPage> {
    * frame that shows the other tab has been painted: its teardown does not hold that frame.
    */
   private leaving: { tab: BrowserTab; visit: number } | null = null
+  /**
+   * Whether the carousel acts (keys, reports, announcements) while its tab shows: at once when
+   * the tab is left, and only after the frame that shows it again, which then costs no
+   * redraw of the carousel.
+   */
+  carouselAwake = true
   /** Whether the first card, shown without a report, has been recorded as seen. */
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
@@ -522,9 +528,15 @@ export class _mainPageState extends PageState<mainPage> {
       if (before !== after && !before.kept) this._leave(before)
       if (before !== after && !after.kept) this.visit++
       this.tabIndex = index
+      if (index !== 0) this.carouselAwake = false
     })
-    // The favorite in view may have been deleted on the other tab.
-    if (back) this._checkFavorite(this.currentIndex)
+    if (!back) return
+    void afterNextPaint().then(() => {
+      if (this.tabIndex !== 0) return
+      this.setState(() => (this.carouselAwake = true))
+      // The favorite in view may have been deleted on the other tab.
+      this._checkFavorite(this.currentIndex)
+    })
   }
 
   private _leave(tab: BrowserTab): void {
@@ -572,7 +584,7 @@ export class _mainPageState extends PageState<mainPage> {
         onIndexChanged={this.reportIndex}
         arrows={this.arrowControl}
         describe={this.describeCard}
-        hidden={!shown}
+        hidden={!shown || !this.carouselAwake}
       />
     )
   }
@@ -618,11 +630,7 @@ export class _mainPageState extends PageState<mainPage> {
     // Still focusable and named on a blank card (or none yet), but they act on nothing there.
     const blank = this._hasText(this.currentIndex) ? undefined : true
     const draw = () => (
-      <section
-        className="browser-controls"
-        aria-label="Joke actions"
-        hidden={tab.controls ? undefined : true}
-      >
+      <>
         <TapTarget
           className="browser-control"
           aria-label="Share"
@@ -641,36 +649,44 @@ export class _mainPageState extends PageState<mainPage> {
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
         </TapTarget>
-      </section>
-    )
-    return <Unchanged draw={draw} deps={[tab.controls, liked, likeColor, blank]} />
-  }
-
-  private buildTitleBar(title: string): ReactNode {
-    return (
-      <>
-        <TapTarget
-          className="browser-settings"
-          aria-label="Settings"
-          aria-haspopup="dialog"
-          onClick={this.openSettings}
-        >
-          <Settings size={26} aria-hidden="true" />
-        </TapTarget>
-        <h1 className="browser-title app-bar-title">{title}</h1>
-        <TapTarget className="browser-rate" aria-label="Rate the app" onClick={this.openRateDialog}>
-          <img src={heart1} alt="" width={35} height={35} />
-        </TapTarget>
       </>
     )
+    return (
+      <section
+        className="browser-controls"
+        aria-label="Joke actions"
+        hidden={tab.controls ? undefined : true}
+      >
+        <Unchanged draw={draw} deps={[liked, likeColor, blank]} />
+      </section>
+    )
   }
+
+  private readonly buildSettingsButton = () => (
+    <TapTarget
+      className="browser-settings"
+      aria-label="Settings"
+      aria-haspopup="dialog"
+      onClick={this.openSettings}
+    >
+      <Settings size={26} aria-hidden="true" />
+    </TapTarget>
+  )
+
+  private readonly buildRateButton = () => (
+    <TapTarget className="browser-rate" aria-label="Rate the app" onClick={this.openRateDialog}>
+      <img src={heart1} alt="" width={35} height={35} />
+    </TapTarget>
+  )
 
   build() {
     const tab = browserTabs[this.tabIndex] ?? browserTabs[0]
     return (
       <div className="browser">
         <header className="browser-title-bar app-bar">
-          <Unchanged draw={() => this.buildTitleBar(tab.title)} deps={[tab.title]} />
+          <Unchanged draw={this.buildSettingsButton} deps={[]} />
+          <h1 className="browser-title app-bar-title">{tab.title}</h1>
+          <Unchanged draw={this.buildRateButton} deps={[]} />
         </header>
         <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
@@ -714,7 +730,12 @@ const browserTabs: readonly BrowserTab[] = [
     icon: <House size={24} aria-hidden="true" />,
     title: 'Jokes',
     body: (browser, shown) => browser.buildJokesBody(shown),
-    drawnFrom: (browser, shown) => [browser.jokes.length, browser.currentIndex, shown],
+    drawnFrom: (browser, shown) => [
+      browser.jokes.length,
+      browser.currentIndex,
+      shown,
+      browser.carouselAwake,
+    ],
     controls: true,
     // Making the carousel again took the frame after the tap; kept, it comes back as it was.
     kept: true,
