@@ -616,13 +616,6 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
-  private readonly share = () => this._share(this.currentIndex)
-  private readonly openShareMenu = () => this._openShareMenu(this.currentIndex)
-  private readonly likeTap = () => this._likeTap()
-  private readonly openSettings = () => this._openSettings()
-  private readonly openRateDialog = () => this._openRateDialog()
-  private readonly selectTab = (index: number) => this._selectTab(index)
-
   /** Share and like: kept drawn, hidden, on a tab without them, so they come back at once. */
   private buildControls(tab: BrowserTab): ReactNode {
     const liked = this.likeIcon === 'filledHeart'
@@ -635,8 +628,8 @@ export class _mainPageState extends PageState<mainPage> {
           className="browser-control"
           aria-label="Share"
           aria-disabled={blank}
-          onClick={this.share}
-          onLongPress={this.openShareMenu}
+          onClick={() => this._share(this.currentIndex)}
+          onLongPress={() => this._openShareMenu(this.currentIndex)}
         >
           <Share2 size={30} color="white" aria-hidden="true" />
         </TapTarget>
@@ -645,7 +638,7 @@ export class _mainPageState extends PageState<mainPage> {
           aria-label="Like"
           aria-pressed={liked}
           aria-disabled={blank}
-          onClick={this.likeTap}
+          onClick={() => this._likeTap()}
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
         </TapTarget>
@@ -662,31 +655,27 @@ export class _mainPageState extends PageState<mainPage> {
     )
   }
 
-  private readonly buildSettingsButton = () => (
-    <TapTarget
-      className="browser-settings"
-      aria-label="Settings"
-      aria-haspopup="dialog"
-      onClick={this.openSettings}
-    >
-      <Settings size={26} aria-hidden="true" />
-    </TapTarget>
-  )
-
-  private readonly buildRateButton = () => (
-    <TapTarget className="browser-rate" aria-label="Rate the app" onClick={this.openRateDialog}>
-      <img src={heart1} alt="" width={35} height={35} />
-    </TapTarget>
-  )
-
   build() {
     const tab = browserTabs[this.tabIndex] ?? browserTabs[0]
     return (
       <div className="browser">
         <header className="browser-title-bar app-bar">
-          <Unchanged draw={this.buildSettingsButton} deps={[]} />
+          <TapTarget
+            className="browser-settings"
+            aria-label="Settings"
+            aria-haspopup="dialog"
+            onClick={() => this._openSettings()}
+          >
+            <Settings size={26} aria-hidden="true" />
+          </TapTarget>
           <h1 className="browser-title app-bar-title">{tab.title}</h1>
-          <Unchanged draw={this.buildRateButton} deps={[]} />
+          <TapTarget
+            className="browser-rate"
+            aria-label="Rate the app"
+            onClick={() => this._openRateDialog()}
+          >
+            <img src={heart1} alt="" width={35} height={35} />
+          </TapTarget>
         </header>
         <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
@@ -695,7 +684,11 @@ export class _mainPageState extends PageState<mainPage> {
           <nav className="bottom-bar-nav" aria-label="Tabs">
             <Unchanged
               draw={() => (
-                <BottomBar tabs={browserTabs} selected={this.tabIndex} onSelect={this.selectTab} />
+                <BottomBar
+                  tabs={browserTabs}
+                  selected={this.tabIndex}
+                  onSelect={(index) => this._selectTab(index)}
+                />
               )}
               deps={[this.tabIndex]}
             />
