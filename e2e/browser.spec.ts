@@ -140,6 +140,13 @@ test('tab 1 and back shows the card last reported, kept out of reach meanwhile',
 
   await selectTab(page, 'Favorited jokes')
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Favorited jokes')
+  // The keyboard comes into the bar on the selected tab.
+  for (const [name, order] of [
+    ['Favorited jokes', '0'],
+    ['Jokes', '-1'],
+  ]) {
+    await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('tabindex', order)
+  }
   await expect(likeButton(page)).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0)
   await expect(page.locator('#browser-body')).toHaveText(/^You do not have any favorited jokes/)

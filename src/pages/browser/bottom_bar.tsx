@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react'
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react'
 import { TapTarget } from '../../toolkit'
 
 /** What the bottom bar shows of a tab. */
@@ -17,6 +17,11 @@ export function BottomBar({
   selected: number
   onSelect: (index: number) => void
 }): ReactNode {
+  // The keyboard's way into the bar follows the selection once the frame that shows it has been
+  // painted: a new tab order on the tab just tapped (which has the focus) would make the
+  // browser restyle the page at once, ahead of that frame.
+  const [inTabOrder, setInTabOrder] = useState(selected)
+  useEffect(() => setInTabOrder(selected), [selected])
   // Arrow keys move between the tabs here, not the carousel behind them.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return
@@ -36,7 +41,7 @@ export function BottomBar({
           className={index === selected ? 'bottom-bar-item selected' : 'bottom-bar-item'}
           aria-selected={index === selected}
           aria-controls="browser-body"
-          tabIndex={index === selected ? 0 : -1}
+          tabIndex={index === inTabOrder ? 0 : -1}
           onClick={() => onSelect(index)}
         >
           {item.icon}

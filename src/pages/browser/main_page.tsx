@@ -726,8 +726,7 @@ const browserTabs: readonly BrowserTab[] = [
     drawnFrom: (browser, shown) => [
       browser.jokes.length,
       browser.currentIndex,
-      shown,
-      browser.carouselAwake,
+      shown && browser.carouselAwake,
     ],
     controls: true,
     // Making the carousel again took the frame after the tap; kept, it comes back as it was.
