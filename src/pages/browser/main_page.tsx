@@ -125,9 +125,8 @@ export class _mainPageState extends PageState<mainPage> {
    */
   private leaving: { tab: BrowserTab; visit: number } | null = null
   /**
-   * Whether the carousel acts (keys, reports, announcements) while its tab shows: at once when
-   * the tab is left, and only after the frame that shows it again, which then costs no
-   * redraw of the carousel.
+   * Whether the carousel acts (keys, reports, announcements): it follows the tab once the frame
+   * that shows the tab has been painted, so that frame does not draw the carousel again.
    */
   carouselAwake = true
   /** Whether the first card, shown without a report, has been recorded as seen. */
@@ -528,14 +527,12 @@ export class _mainPageState extends PageState<mainPage> {
       if (before !== after && !before.kept) this._leave(before)
       if (before !== after && !after.kept) this.visit++
       this.tabIndex = index
-      if (index !== 0) this.carouselAwake = false
     })
-    if (!back) return
     void afterNextPaint().then(() => {
-      if (this.tabIndex !== 0) return
-      this.setState(() => (this.carouselAwake = true))
+      const awake = this.tabIndex === 0
+      if (awake !== this.carouselAwake) this.setState(() => (this.carouselAwake = awake))
       // The favorite in view may have been deleted on the other tab.
-      this._checkFavorite(this.currentIndex)
+      if (back && awake) this._checkFavorite(this.currentIndex)
     })
   }
 
@@ -568,7 +565,7 @@ export class _mainPageState extends PageState<mainPage> {
   private readonly reportIndex = (index: number): void => this.onIndexChanged(index)
 
   /** Tab 0's body: the carousel, or the spinner until there is a joke. */
-  buildJokesBody(shown: boolean): ReactNode {
+  buildJokesBody(): ReactNode {
     if (this.jokes.length === 0) {
       return (
         <div className="browser-spinner">
@@ -584,7 +581,7 @@ export class _mainPageState extends PageState<mainPage> {
         onIndexChanged={this.reportIndex}
         arrows={this.arrowControl}
         describe={this.describeCard}
-        hidden={!shown || !this.carouselAwake}
+        hidden={!this.carouselAwake}
       />
     )
   }
@@ -722,12 +719,8 @@ const browserTabs: readonly BrowserTab[] = [
     label: 'Jokes',
     icon: <House size={24} aria-hidden="true" />,
     title: 'Jokes',
-    body: (browser, shown) => browser.buildJokesBody(shown),
-    drawnFrom: (browser, shown) => [
-      browser.jokes.length,
-      browser.currentIndex,
-      shown && browser.carouselAwake,
-    ],
+    body: (browser) => browser.buildJokesBody(),
+    drawnFrom: (browser) => [browser.jokes.length, browser.currentIndex, browser.carouselAwake],
     controls: true,
     // Making the carousel again took the frame after the tap; kept, it comes back as it was.
     kept: true,
