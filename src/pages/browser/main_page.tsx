@@ -125,8 +125,9 @@ export class _mainPageState extends PageState<mainPage> {
    */
   private leaving: { tab: BrowserTab; visit: number } | null = null
   /**
-   * Whether the carousel acts (keys, reports, announcements): it follows the tab once the frame
-   * that shows the tab has been painted, so that frame does not draw the carousel again.
+   * Whether the carousel acts (keys, reports, announcements): not from the moment its tab is
+   * left, and again once the frame that shows it again has been painted, which then does not
+   * draw the carousel again.
    */
   carouselAwake = true
   /** Whether the first card, shown without a report, has been recorded as seen. */
@@ -527,12 +528,15 @@ export class _mainPageState extends PageState<mainPage> {
       if (before !== after && !before.kept) this._leave(before)
       if (before !== after && !after.kept) this.visit++
       this.tabIndex = index
+      // Asleep at once: a finger still on the strip must not move it while another tab shows.
+      if (index !== 0) this.carouselAwake = false
     })
+    if (!back) return
     void afterNextPaint().then(() => {
-      const awake = this.tabIndex === 0
-      if (awake !== this.carouselAwake) this.setState(() => (this.carouselAwake = awake))
+      if (this.tabIndex !== 0) return
+      this.setState(() => (this.carouselAwake = true))
       // The favorite in view may have been deleted on the other tab.
-      if (back && awake) this._checkFavorite(this.currentIndex)
+      this._checkFavorite(this.currentIndex)
     })
   }
 
