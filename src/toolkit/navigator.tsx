@@ -127,8 +127,8 @@ export class PageNavigator {
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
         back?.release()
         if (this.dialogs.length === 0) this.pageInert = false
-        // A focused control taken out of the page costs a restyle of the page on its way out;
-        // let go of first, the focus finds its way back below.
+        // A focused control taken out of the page costs a restyle of the page on its way out:
+        // it lets go of the focus first, and the focus is given back below.
         const focused =
           typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
         if (focused?.closest(`[data-dialog="${id}"]`)) focused.blur()
