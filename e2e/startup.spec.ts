@@ -111,7 +111,8 @@ test('the first joke requests go out before the app runs, and the loader reads t
   const sent = await page.evaluate(
     () => (window as unknown as { jokeRequestsSent: boolean[] }).jokeRequestsSent,
   )
-  expect(sent.slice(0, 10)).toEqual([...Array(5).fill(false), ...Array(5).fill(true)])
+  // All ten of the loader's, before the app's own code ran.
+  expect(sent.slice(0, 10)).toEqual(Array(10).fill(false))
   // Ten jokes for the loader and the browser's first one more: none asked for twice.
   expect(sent.length).toBeLessThanOrEqual(11)
 })

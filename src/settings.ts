@@ -91,10 +91,18 @@ export const adContentUrl = text(
 export const startupFetchTimeoutMs = 15_000
 
 /**
- * Most joke requests the start-up loader keeps in flight at once: enough to hide the round
- * trips, few enough that a rate-limited gateway is not hit with a burst.
+ * Most joke requests the browser keeps in flight at once when it owes jokes: enough to hide
+ * the round trips, few enough that a rate-limited gateway is not hit with a burst.
  */
 export const startupFetchConcurrency = 5
+
+/**
+ * The start-up's joke requests, all ten of the loader's asked for at once. The browser sends
+ * as many as its connections to the service carry (six over HTTP/1.1) and each of the others
+ * the moment a connection is free, without waiting for the page's thread, which is busy
+ * starting the app: on a slow phone that turn cost 10–40 ms per request of the second wave.
+ */
+export const startupJokeRequests = 10
 
 /** How long the notice after removing a favorite offers Undo. */
 export const undoDurationMs = 5000

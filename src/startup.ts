@@ -2,6 +2,6 @@
 // requests go out while the app's own code is still being evaluated and drawn, and the
 // loader's first requests read their answers (`requestJokesAhead`).
 import { requestJokesAhead } from './services/APIServices'
-import { startupFetchConcurrency, startupFetchTimeoutMs } from './settings'
+import { startupFetchTimeoutMs, startupJokeRequests } from './settings'
 
-requestJokesAhead(startupFetchConcurrency, startupFetchTimeoutMs)
+requestJokesAhead(startupJokeRequests, startupFetchTimeoutMs)

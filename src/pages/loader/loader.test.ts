@@ -434,9 +434,9 @@ describe('start-up requests made ahead, answers taken in request order', () => {
 
     await waitFor(() => stats.requests === 10)
     await delay(20)
-    // All ten in, five at a time, none shown yet, and no more asked for while they wait.
+    // All ten in at once, none shown yet, and no more asked for while they wait.
     expect(stats.requests).toBe(10)
-    expect(stats.maxInFlight).toBe(5)
+    expect(stats.maxInFlight).toBe(10)
     expect(mounted.state.jokes).toEqual([])
     expect(log.lines).toEqual([])
 

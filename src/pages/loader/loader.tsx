@@ -11,7 +11,7 @@ import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { JokeRequests } from '../../services/joke_requests'
 import { RetryWaiter } from '../../services/retry_waiter'
-import { startupFetchConcurrency, startupFetchTimeoutMs } from '../../settings'
+import { startupFetchTimeoutMs, startupJokeRequests } from '../../settings'
 import {
   clearSeenJokes,
   createJokeTables,
@@ -83,7 +83,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
-  fetchConcurrency = startupFetchConcurrency
+  fetchConcurrency = startupJokeRequests
   /** The start-up's joke requests, made while storage opens; `getJokes` takes their answers. */
   private jokeRequests: JokeRequests | null = null
   /** A first launch gathers while the tables are made; Try again must not gather twice. */
