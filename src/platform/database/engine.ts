@@ -15,6 +15,12 @@ export interface StatementResult {
 export interface SqlEngine {
   /** Opens (creating if need be) the file at `path`; the same path gives the same handle. */
   open(path: string): Promise<number>
+  /**
+   * Opens as `open` does and reads the file's `user_version` in the same step. An engine whose
+   * every call crosses to another thread has it, so an open takes one crossing fewer: on a
+   * busy start-up each crossing waits its turn on the page's thread.
+   */
+  openWithVersion?(path: string): Promise<{ handle: number; version: number }>
   run(handle: number, sql: string, params: readonly SqlValue[]): Promise<StatementResult>
   /**
    * Runs BEGIN IMMEDIATE, `statements` in order, then COMMIT, as one unit on

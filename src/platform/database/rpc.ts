@@ -19,7 +19,8 @@ type WorkerRequestType = WorkerRequest['type']
 
 /** What each request answers with. */
 export interface WorkerResults {
-  open: number
+  /** The worker's number for the connection, and the file's `user_version`. */
+  open: { handle: number; version: number }
   run: StatementResult
   transaction: StatementResult[]
   export: Uint8Array

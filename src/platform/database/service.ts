@@ -96,12 +96,12 @@ class Connection implements SqlDatabase {
   }
 
   /**
-   * Creates the tables when the file has no version yet, as the first open does.
-   * Runs inside the queue: the caller holds it.
+   * Creates the tables when the file has no version yet, as the first open does; `version`
+   * when the open read it already. Runs inside the queue: the caller holds it.
    */
-  async createIfNew(): Promise<void> {
-    const [version] = (await this.direct('PRAGMA user_version', [])).rows
-    if (Number(version?.[0] ?? 0) !== 0) return
+  async createIfNew(version?: number): Promise<void> {
+    version ??= Number((await this.direct('PRAGMA user_version', [])).rows[0]?.[0] ?? 0)
+    if (version !== 0) return
     const { onCreate } = this.options
     const wanted = checkedVersion(this.options.version)
     // One transaction, so a failed creation leaves the file at version 0 to be tried again.
@@ -112,9 +112,12 @@ class Connection implements SqlDatabase {
     })
   }
 
-  /** Queued: the file was found made afresh outside a call of this connection's own. */
-  recreate(): Promise<void> {
-    return this.queue.add(() => this.createIfNew())
+  /**
+   * Queued: at the open (with the version it read, if it did), and when the file was found
+   * made afresh outside a call of this connection's own.
+   */
+  recreate(version?: number): Promise<void> {
+    return this.queue.add(() => this.createIfNew(version))
   }
 
   /**
@@ -243,8 +246,11 @@ export function createDatabaseService(
 
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
     checkedVersion(options.version)
-    const db = new Connection(path, engine, await engine.open(path), options, hooks)
-    await db.recreate()
+    const { handle, version } = engine.openWithVersion
+      ? await engine.openWithVersion(path)
+      : { handle: await engine.open(path), version: undefined }
+    const db = new Connection(path, engine, handle, options, hooks)
+    await db.recreate(version)
     return db
   }
 

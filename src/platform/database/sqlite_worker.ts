@@ -175,15 +175,16 @@ function connect(util: SAHPoolUtil, path: string): Database {
   return db
 }
 
-async function open(path: string): Promise<number> {
+async function open(path: string): Promise<WorkerResults['open']> {
   const util = await readyPool()
-  const known = openByPath.get(path)
-  if (known !== undefined) return known
-  const db = connect(util, path)
-  handles.push(db)
-  const handle = handles.length - 1
-  openByPath.set(path, handle)
-  return handle
+  let handle = openByPath.get(path)
+  if (handle === undefined) {
+    handles.push(connect(util, path))
+    handle = handles.length - 1
+    openByPath.set(path, handle)
+  }
+  // Read here, so the page learns whether the file needs its tables without asking again.
+  return { handle, version: Number(handles[handle].selectValue('PRAGMA user_version') ?? 0) }
 }
 
 async function openDatabase(handle: number): Promise<Database> {

@@ -59,7 +59,7 @@ class FakeWorker extends EventTarget {
     try {
       const value =
         request.type === 'open'
-          ? await this.files.open(request.path)
+          ? await this.open(request.path)
           : request.type === 'run'
             ? await this.files.run(request.handle, request.sql, request.params)
             : request.type === 'transaction'
@@ -69,6 +69,13 @@ class FakeWorker extends EventTarget {
     } catch (error) {
       return { id, ok: false, error: { name: 'Error', message: (error as Error).message } }
     }
+  }
+
+  /** As the worker opens: the handle and the file's version in one answer. */
+  private async open(path: string) {
+    const handle = await this.files.open(path)
+    const { rows } = await this.files.run(handle, 'PRAGMA user_version', [])
+    return { handle, version: Number(rows[0][0]) }
   }
 
   /** The worker fails as a real one does: an `error` event on its object. */
@@ -132,7 +139,8 @@ describe('the database worker', () => {
     expect(again).not.toBe(db)
     expect(workers).toHaveLength(2)
     expect(await again.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
-    expect(workers[1].received.map((r) => r.type)).toEqual(['open', 'run', 'run'])
+    // The file's version comes with the open: the query is the only statement asked for.
+    expect(workers[1].received.map((r) => r.type)).toEqual(['open', 'run'])
   })
 
   it('replaces a worker whose engine did not load, so a retry loads it afresh', async () => {

@@ -176,15 +176,18 @@ export function createWorkerEngine({
     return result
   }
 
+  async function openWithVersion(path: string) {
+    const instance = theWorker()
+    const { handle: number, version } = marked(await call(instance, { type: 'open', path }))
+    const known = handles.findIndex((h) => h.instance === instance && h.remote === number)
+    if (known >= 0) return { handle: known, version }
+    handles.push({ instance, remote: number })
+    return { handle: handles.length - 1, version }
+  }
+
   return {
-    async open(path) {
-      const instance = theWorker()
-      const number = await call(instance, { type: 'open', path })
-      const known = handles.findIndex((h) => h.instance === instance && h.remote === number)
-      if (known >= 0) return known
-      handles.push({ instance, remote: number })
-      return handles.length - 1
-    },
+    openWithVersion,
+    open: async (path) => (await openWithVersion(path)).handle,
     async run(handle: number, sql: string, params: readonly SqlValue[]) {
       const { instance, remote: number } = remote(handle)
       return marked(await call(instance, { type: 'run', handle: number, sql, params }))
