@@ -32,9 +32,9 @@ interface PolicyOptions {
 }
 
 /**
- * The hash sources of a page's inline scripts. `index.html` carries one, which draws the
- * stored look before the first paint; the build leaves it as written, so the source's hash
- * is the served one's.
+ * The hash sources of a page's inline scripts. `index.html` carries two, which draw the
+ * stored look before the first paint and start a later launch's database worker; the build
+ * leaves them as written, so the source's hashes are the served ones'.
  */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(

@@ -115,6 +115,33 @@ test('offline, the app starts to its own loader, favorites can be read, and star
   expect((await hook(page, 'currentJokes')).length).toBe(10)
 })
 
+test('a later launch starts the database worker before the app runs, and the app takes that one', async ({
+  page,
+}) => {
+  await launchOnline(page)
+  // For each worker made: whether the app's own code (which installs the hooks) had run.
+  await page.addInitScript(() => {
+    const made: boolean[] = []
+    Object.assign(window, { workersMade: made })
+    const Original = window.Worker
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        made.push('jokeDeckTestHooks' in window)
+        super(url, options)
+      }
+    }
+  })
+  await page.reload()
+  await waitForBrowser(page)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  expect(
+    await page.evaluate(() => (window as unknown as { workersMade: boolean[] }).workersMade),
+  ).toEqual([false])
+  expect(page.workers()).toHaveLength(1)
+  // Storage answers through it.
+  expect(await hook(page, 'query', 'SELECT count(*) AS n FROM joke')).toEqual([{ n: 0 }])
+})
+
 test('a new version found while open is offered with Reload, and only the press reloads', async ({
   page,
 }) => {

@@ -129,9 +129,10 @@ test('the standard security headers on the page, a hashed asset and both service
   }
   for (const [path, headers] of Object.entries(answers)) {
     expect(headers, path).toMatchObject({
-      // The hash is the page's own inline script, which draws the stored look before the first paint.
+      // The hashes are the page's own inline scripts: the stored look drawn before the first
+      // paint, and a later launch's early start of the database worker.
       'content-security-policy': expect.stringMatching(
-        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/=]+'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/,
+        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/=]+' 'sha256-[\w+/=]+'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/,
       ),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',

@@ -206,8 +206,22 @@ export function createWorkerEngine({
   }
 }
 
+/** The worker `index.html` started on a later launch, before the app's script ran. */
+type EarlyWorker = { worker: Worker; failed: boolean }
+
+/** The early worker, once: unless its script failed before anyone listened. */
+function takeEarlyWorker(): Worker | undefined {
+  const scope = globalThis as { jokeDeckDatabaseWorker?: EarlyWorker }
+  const early = scope.jokeDeckDatabaseWorker
+  delete scope.jokeDeckDatabaseWorker
+  if (!early?.failed) return early?.worker
+  early.worker.terminate()
+  return undefined
+}
+
 const webEngine = createWorkerEngine({
   createWorker: () =>
+    takeEarlyWorker() ??
     new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
 })
 
