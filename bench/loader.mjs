@@ -160,6 +160,9 @@ try {
         warm: median(warm),
         storage: median(storage),
         floor: median(floors),
+        // Each run against its own floor: the goals hold per run, not only for the median.
+        coldRatios: app.map((ms, i) => ms / floors[i]),
+        warmRatios: warm.map((ms, i) => ms / floors[i]),
       })
     } finally {
       server.stop()
@@ -189,6 +192,7 @@ try {
       phoneRows.push({
         name,
         app: median(list.map((r) => r.ms)),
+        apps: list.map((r) => r.ms),
         storage: median(list.map((r) => r.storageMs)),
         bytes,
         floor: slow4g.latencyMs + (bytes * 8 * 1000) / slow4g.downBps,
@@ -209,6 +213,9 @@ try {
 }
 
 const pad = (value, width) => String(value).padStart(width)
+/** The lowest and highest of the runs, as `[low–high]`. */
+const spread = (values, digits) =>
+  `[${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`
 // NaN: storage first answered after the card (a first launch takes its jokes beside it).
 const ms = (value) => (Number.isNaN(value) ? 'after card' : value.toFixed(0))
 
@@ -218,9 +225,11 @@ console.log(
     .map((n) => n.toFixed(1))
     .join(', ')}`,
 )
-console.log(`start-up to first card, median of ${runs} fresh profiles (warm: their reloads)`)
 console.log(
-  'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor | warm / floor',
+  `start-up to first card, median of ${runs} fresh profiles (warm: their reloads); [the runs' lowest–highest]`,
+)
+console.log(
+  'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
 )
 for (const r of latencyRows) {
   const trip = r.floor / 10
@@ -236,8 +245,8 @@ for (const r of latencyRows) {
         23,
       ),
       pad(ms(r.floor), 17),
-      pad((r.app / r.floor).toFixed(2), 12),
-      (r.warm / r.floor).toFixed(2),
+      `${(r.app / r.floor).toFixed(2)} ${spread(r.coldRatios, 2)}`.padStart(20),
+      `${(r.warm / r.floor).toFixed(2)} ${spread(r.warmRatios, 2)}`,
     ].join(' | '),
   )
 }
@@ -245,12 +254,14 @@ console.log('')
 console.log(
   `slow 4G (${slow4g.latencyMs} ms round trip, ${slow4g.downBps / 1e6} Mbps down), CPU ${slow4g.cpuSlowdown}× slower, median of ${runs}`,
 )
-console.log('start | app ms | storage open ms | bytes before the card | floor ms | app / floor')
+console.log(
+  'start | app ms            | storage open ms | bytes before the card | floor ms | app / floor',
+)
 for (const r of phoneRows) {
   console.log(
     [
       pad(r.name, 5),
-      pad(ms(r.app), 6),
+      `${ms(r.app)} ${spread(r.apps, 0)}`.padStart(17),
       pad(ms(r.storage), 15),
       pad(Math.round(r.bytes), 21),
       pad(ms(r.floor), 8),
