@@ -200,8 +200,10 @@ describe('requests sent ahead', () => {
     requestJokesAhead(1, 5_000, config('/case/0'))
     requestJokesAhead(1, 5_000, config('/case/4'))
 
-    expect(await client('/case/0').fetchRandomJoke()).toStrictEqual(cases[0].joke)
-    await expect(client('/case/4').fetchRandomJoke()).rejects.toBeInstanceOf(JokeServiceError)
+    const joke = client('/case/0').fetchRandomJoke()
+    const refused = client('/case/4').fetchRandomJoke()
+    expect(await joke).toStrictEqual(cases[0].joke)
+    await expect(refused).rejects.toBeInstanceOf(JokeServiceError)
     // Both answered, and nothing was asked again.
     expect(seen).toHaveLength(2)
     // Read once: the next call asks the service.
@@ -218,6 +220,24 @@ describe('requests sent ahead', () => {
     await client('/ahead').fetchRandomJoke()
     expect(seen).toHaveLength(2)
   })
+  it('that were refused before anyone took them are dropped: the next call asks afresh', async () => {
+    seen.length = 0
+    // The request's own answer, to wait on its settling rather than on time.
+    const realFetch = globalThis.fetch
+    let answer: Promise<Response> | undefined
+    globalThis.fetch = (...args) => (answer = realFetch(...args))
+    try {
+      requestJokesAhead(1, 5_000, config('/case/4'))
+    } finally {
+      globalThis.fetch = realFetch
+    }
+    // Settled, and not taken; the drop follows in the same turn.
+    await answer
+    await new Promise((resolve) => setImmediate(resolve))
+    await expect(client('/case/4').fetchRandomJoke()).rejects.toBeInstanceOf(JokeServiceError)
+    expect(seen).toHaveLength(2)
+  })
+
   it('fail only the call that reads them, never the sending', async () => {
     const nowhere = { url: 'not an address', host: 'h', key: 'k' }
     expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()

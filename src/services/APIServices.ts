@@ -80,7 +80,8 @@ const sentAhead: { config: JokeServiceConfig; answer: Promise<Response> }[] = []
  * Sends `count` requests now, each with its own time limit, for clients of the same service
  * to read later: the next `count` calls of such a client take these answers, in order,
  * instead of asking again. The start-up sends its first requests this way before the app's
- * own code has arrived.
+ * own code has arrived. A request that fails before anyone took it is dropped, so a later
+ * reader asks afresh instead of meeting a refusal or a lost connection of long ago.
  */
 export function requestJokesAhead(
   count: number,
@@ -89,10 +90,17 @@ export function requestJokesAhead(
 ): void {
   const resolved = defaultConfig(config)
   for (let i = 0; i < count; i++) {
-    const answer = requestJoke(resolved, AbortSignal.timeout(timeoutMs))
-    // A failure is the reader's to meet; until it is read it is no unhandled one.
-    answer.catch(() => undefined)
-    sentAhead.push({ config: resolved, answer })
+    const sent = { config: resolved, answer: requestJoke(resolved, AbortSignal.timeout(timeoutMs)) }
+    const dropIfWaiting = () => {
+      const at = sentAhead.indexOf(sent)
+      if (at >= 0) sentAhead.splice(at, 1)
+      return at >= 0
+    }
+    // Taken or not, a failure is never an unhandled one here: a reader meets its own.
+    sent.answer.then((res) => {
+      if (res.status !== 200 && dropIfWaiting()) void res.body?.cancel().catch(() => undefined)
+    }, dropIfWaiting)
+    sentAhead.push(sent)
   }
 }
 
