@@ -111,9 +111,9 @@ test('the first joke requests go out before the app runs, and the loader reads t
   const sent = await page.evaluate(
     () => (window as unknown as { jokeRequestsSent: boolean[] }).jokeRequestsSent,
   )
-  // All ten of the loader's, before the app's own code ran.
-  expect(sent.slice(0, 10)).toEqual(Array(10).fill(false))
-  // Ten jokes for the loader and the browser's first one more: none asked for twice.
+  // Ten jokes for the loader and the browser's first one more, all before the app's own code
+  // ran, and none asked for again.
+  expect(sent.slice(0, 11)).toEqual(Array(11).fill(false))
   expect(sent.length).toBeLessThanOrEqual(11)
 })
 

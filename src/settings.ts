@@ -97,12 +97,14 @@ export const startupFetchTimeoutMs = 15_000
 export const startupFetchConcurrency = 5
 
 /**
- * The start-up's joke requests, all ten of the loader's asked for at once. The browser sends
- * as many as its connections to the service carry (six over HTTP/1.1) and each of the others
- * the moment a connection is free, without waiting for the page's thread, which is busy
- * starting the app: on a slow phone that turn cost 10–40 ms per request of the second wave.
+ * The start-up's joke requests, all asked for at once: the loader's ten and the browser's
+ * first one more, which the loader takes instead when a joke was seen already (a seen joke
+ * then costs no round trip of its own). The browser sends as many as its connections to the
+ * service carry (six over HTTP/1.1) and each of the others the moment a connection is free,
+ * without waiting for the page's thread, which is busy starting the app: on a slow phone that
+ * turn cost 10–40 ms per request of the second wave.
  */
-export const startupJokeRequests = 10
+export const startupJokeRequests = 11
 
 /** How long the notice after removing a favorite offers Undo. */
 export const undoDurationMs = 5000

@@ -83,6 +83,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
+  /** All it still wants at once: the start-up asked for them all already. */
   fetchConcurrency = startupJokeRequests
   /** The start-up's joke requests, made while storage opens; `getJokes` takes their answers. */
   private jokeRequests: JokeRequests | null = null
