@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { phoneBuildPlugin } from './build/phone_build.ts'
 import { compressionPlugin } from './build/compression.ts'
-import { databaseWorkerAddress } from './build/database_worker_address.ts'
+import { earlyDatabaseWorker } from './build/early_database_worker.ts'
 import { immutableAssetsPlugin } from './build/immutable_assets.ts'
 import { sourceMapsPlugin } from './build/source_maps.ts'
 import { nativeWebRunPlugin } from './build/native_web_run.ts'
@@ -66,8 +66,8 @@ export default defineConfig({
     immutableAssetsPlugin(),
     ...(process.env.JOKE_DECK_TEST_ENTRY === '1' ? [testEntry()] : []),
     ...(platformSet === 'web' ? offlineShell() : []),
-    // A later launch's first script starts the database worker from the address it gives.
-    ...(platformSet === 'web' ? [databaseWorkerAddress()] : []),
+    // A later launch's page starts the database worker before the app's script runs.
+    ...(platformSet === 'web' ? [earlyDatabaseWorker()] : []),
     // Served compressed by the bundled server; the phone apps read their files from the device.
     ...(platformSet === 'web' ? [compressionPlugin()] : []),
   ],

@@ -32,9 +32,9 @@ interface PolicyOptions {
 }
 
 /**
- * The hash sources of a page's inline scripts. `index.html` carries two, which draw the
- * stored look before the first paint and start a later launch's database worker; the build
- * leaves them as written, so the source's hashes are the served ones'.
+ * The hash sources of a page's inline scripts: `index.html` carries one, which draws the
+ * stored look before the first paint, and the web build adds the one that starts a later
+ * launch's database worker (`build/early_database_worker.ts`).
  */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
@@ -42,14 +42,16 @@ export function inlineScriptHashes(html: string): string[] {
   )
 }
 
-function pageScripts(config: UserConfig): string[] {
-  try {
-    return inlineScriptHashes(
-      readFileSync(resolve(config.root ?? process.cwd(), 'index.html'), 'utf8'),
-    )
-  } catch {
-    return []
+/** The hashes of the page's inline scripts as served: the built page's, else the source's. */
+function pageScripts(root: string, outDir: string): string[] {
+  for (const page of [resolve(root, outDir, 'index.html'), resolve(root, 'index.html')]) {
+    try {
+      return inlineScriptHashes(readFileSync(page, 'utf8'))
+    } catch {
+      // Not built (yet): the next.
+    }
   }
+  return []
 }
 
 /** Only what the app loads: its own scripts, styles and pictures, and the services it calls. */
@@ -118,7 +120,8 @@ function buildEnv(config: UserConfig, mode: string): Env {
  */
 export function securityHeadersPlugin(): Plugin {
   let env: Env = {}
-  let scripts: string[] = []
+  let root = process.cwd()
+  let outDir = 'dist'
   // First in the stack, so the bundled services' answers carry the headers too.
   const mountFirst = (app: Connect.Server, policy: string | null) =>
     app.stack.unshift({ route: '', handle: headersMiddleware(securityHeaders(policy)) })
@@ -128,13 +131,16 @@ export function securityHeadersPlugin(): Plugin {
     enforce: 'post',
     config(config, { mode }) {
       env = buildEnv(config, mode)
-      scripts = pageScripts(config)
+    },
+    configResolved(config) {
+      root = config.root
+      outDir = config.build.outDir
     },
     configureServer(server) {
       mountFirst(server.middlewares, null)
     },
     configurePreviewServer(server) {
-      mountFirst(server.middlewares, webPolicy(env, scripts))
+      mountFirst(server.middlewares, webPolicy(env, pageScripts(root, outDir)))
     },
   }
 }

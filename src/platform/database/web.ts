@@ -206,7 +206,10 @@ export function createWorkerEngine({
   }
 }
 
-/** The worker `index.html` started on a later launch, before the app's script ran. */
+/**
+ * The worker the page started on a later launch, before the app's script ran (see
+ * `build/early_database_worker.ts`).
+ */
 type EarlyWorker = { worker: Worker; failed: boolean }
 
 /** The early worker, once: unless its script failed before anyone listened. */
