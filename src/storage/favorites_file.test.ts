@@ -16,7 +16,8 @@ import {
   readFavoritesFile,
   type FavoriteEntry,
 } from './favorites_file'
-import { insertFavorite, openJokeDatabase, readFavorites, type JokeRow } from './joke_database'
+import { insertFavorite, openJokeDatabase, type JokeRow } from './joke_database'
+import { readFavorites } from './favorites_table'
 
 let engine: RecordingEngine
 

@@ -4,19 +4,21 @@ import { RecordingEngine, useFreshPlatformDatabase } from '../testing/database'
 import type { Joke } from '../services/joke'
 import {
   clearSeenJokes,
-  deleteFavorite,
   insertFavorite,
-  insertFavoriteOnce,
   insertSeenJoke,
   isFavorite,
   jokeDatabasePath,
   openJokeDatabase,
-  readFavorites,
   readSeenJokes,
-  removeFavoritesOf,
-  restoreFavorites,
   textForm,
 } from './joke_database'
+import {
+  deleteFavorite,
+  insertFavoriteOnce,
+  readFavorites,
+  removeFavoritesOf,
+  restoreFavorites,
+} from './favorites_table'
 
 let engine: RecordingEngine
 let restart: () => unknown

@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import {
-  _mainPageState,
-  mainPage,
-  noNewJokesText,
-  notRemovedText,
-  notSavedText,
-  removedText,
-} from './main_page'
+import { _mainPageState, mainPage, noNewJokesText, notRemovedText, notSavedText } from './main_page'
+import { removedText } from './heart_taps'
 import { JokeServiceError, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { storePageUrl } from '../../settings'
-import {
-  deleteFavorite,
-  insertFavorite,
-  insertSeenJoke,
-  openJokeDatabase,
-} from '../../storage/joke_database'
+import { insertFavorite, insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
+import { deleteFavorite } from '../../storage/favorites_table'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { RecordingEngine } from '../../testing/database'
 import { useFakePlatform, useFreshPlatformDatabase } from '../../testing/fakes'

@@ -20,20 +20,16 @@ import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
 import { isRetryable } from '../../services/retry_backoff'
 import { RetryWaiter } from '../../services/retry_waiter'
-import { startupFetchConcurrency, storePageUrl, undoDurationMs } from '../../settings'
+import { startupFetchConcurrency, storePageUrl } from '../../settings'
 import {
-  insertFavoriteOnce,
   insertSeenJoke,
   isFavorite,
   isSeenJoke,
   openJokeDatabase,
   readSeenJokes,
-  removeFavoritesOf,
-  restoreFavorites,
   textForm,
   type JokeRow,
 } from '../../storage/joke_database'
-import { keepStorage } from '../../storage/keep_storage'
 import { colors, cssColor } from '../../theme'
 import {
   CircularSpinner,
@@ -77,8 +73,6 @@ function browserShareText(content: JsonValue | undefined): string {
 export const noNewJokesText = 'No new jokes right now. Check your connection.'
 /** Said when a like could not be stored. */
 export const notSavedText = 'Could not save this joke.'
-/** Said, with Undo, when a tap on the red heart removed the favorite. */
-export const removedText = 'Removed from favorites'
 /** Said when an unlike could not be stored. */
 export const notRemovedText = 'Could not remove this joke.'
 
@@ -88,6 +82,7 @@ export const notRemovedText = 'Could not remove this joke.'
  */
 const loadRateDialog = lazyModule(() => import('./rate_dialog'))
 const loadSettingsSheet = lazyModule(() => import('../settings/settings_sheet'))
+const loadHeartTaps = lazyModule(() => import('./heart_taps'))
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -168,6 +163,7 @@ export class _mainPageState extends PageState<mainPage> {
       markFirstScreenDrawn()
       void loadFavoritesPage().catch(() => {})
       void loadRateDialog().catch(() => {})
+      void loadHeartTaps().catch(() => {})
       void loadSettingsSheet().catch(() => {})
       void loadShareMenu().catch(() => {})
       void checkReadAloud()
@@ -404,65 +400,48 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState(() => this._setHeart(!liked))
   }
 
+  /** Likes card `index`; the heart turns white again if the like could not be stored. */
   async _like(index: number): Promise<void> {
     // A check in flight may have read the table before this insert.
     const like = ++this.heartCheck
-    let id: number
     try {
-      const db = await openJokeDatabase()
-      id = await insertFavoriteOnce(db, this.jokes[index])
+      const { storeLike } = await loadHeartTaps()
+      await storeLike(this, index)
     } catch (error) {
-      if (like === this.heartCheck && index === this.currentIndex) {
-        this.setState(() => this._setHeart(false))
-      }
-      if (this.mounted) pageNavigator.showNotice({ message: notSavedText })
-      // Still an uncaught failure, for the console.
+      this._heartNotStored(like, index, false, notSavedText)
       throw error
     }
-    // Nothing added: the joke was a favorite already.
-    if (id > 0) {
-      console.log('inserted1: ' + id)
-      // Something to lose now: the browser is asked to keep it.
-      void keepStorage('favorite')
-    }
-    this._checkFavorite(index)
   }
 
+  /** Unlikes card `index` and offers Undo; the heart turns red again if that failed. */
   async _unlike(index: number): Promise<void> {
     // A check in flight may have read the table before this delete.
     const unlike = ++this.heartCheck
-    let removed: JokeRow[]
+    let notice: NoticeHandle | null
     try {
-      removed = await removeFavoritesOf(await openJokeDatabase(), this.jokes[index])
+      const { removeLike } = await loadHeartTaps()
+      notice = await removeLike(this, index)
     } catch (error) {
-      if (unlike === this.heartCheck && index === this.currentIndex) {
-        this.setState(() => this._setHeart(true))
-      }
-      if (this.mounted) pageNavigator.showNotice({ message: notRemovedText })
-      // Still an uncaught failure, for the console.
+      this._heartNotStored(unlike, index, true, notRemovedText)
       throw error
     }
-    if (removed.length === 0 || !this.mounted) return
-    const notice = pageNavigator.showNotice({
-      message: removedText,
-      action: { label: 'Undo', onPress: () => void this._undoUnlike(index, removed) },
-      durationMs: undoDurationMs,
-    })
+    if (!notice) return
     this.undoNotice = { index, notice }
     void notice.closed.then(() => {
       if (this.undoNotice?.notice === notice) this.undoNotice = null
     })
   }
 
-  /** Puts the removed rows back, under their old row numbers, so the list keeps its order. */
-  async _undoUnlike(index: number, rows: readonly JokeRow[]): Promise<void> {
-    try {
-      await restoreFavorites(await openJokeDatabase(), rows)
-    } catch (error) {
-      if (this.mounted) pageNavigator.showNotice({ message: 'Could not restore the favorite' })
-      throw error
+  /**
+   * A like or unlike that could not be stored (nor its code fetched): the heart shows
+   * `favorite` again unless a later check or tap has set it, and the user is told.
+   * Still an uncaught failure, for the console: the caller throws it on.
+   */
+  private _heartNotStored(ticket: number, index: number, favorite: boolean, message: string) {
+    if (ticket === this.heartCheck && index === this.currentIndex) {
+      this.setState(() => this._setHeart(favorite))
     }
-    this._checkFavorite(index)
+    if (this.mounted) pageNavigator.showNotice({ message })
   }
 
   async _share(index: number): Promise<void> {

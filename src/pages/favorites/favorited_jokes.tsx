@@ -13,16 +13,14 @@ import {
 } from '../../storage/favorites_file'
 import { readFavoritesFileOffThread } from '../../storage/favorites_file_reader'
 import { keepStorage } from '../../storage/keep_storage'
+import { openJokeDatabase, outOfStorageSpaceText, type JokeRow } from '../../storage/joke_database'
 import {
   deleteFavorite,
-  openJokeDatabase,
-  outOfStorageSpaceText,
   readFavorites,
   readFavoritesAfter,
   readFirstFavorites,
   restoreFavorites,
-  type JokeRow,
-} from '../../storage/joke_database'
+} from '../../storage/favorites_table'
 import {
   LinearProgress,
   Page,

@@ -17,8 +17,8 @@ import {
   insertFavorite,
   insertSeenJoke,
   openJokeDatabase,
-  readFavorites,
 } from '../../storage/joke_database'
+import { readFavorites } from '../../storage/favorites_table'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { manualClock } from '../../testing/manual_clock'
