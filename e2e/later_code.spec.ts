@@ -115,3 +115,23 @@ test('on the favorites page, the page and then its share menu come after a faile
   await favorite.click({ button: 'right' })
   await expect(shareMenu(page)).toBeVisible()
 })
+
+test('a like whose code could not be downloaded says so, leaves the heart white, and the next tap stores it', async ({
+  page,
+}) => {
+  const heartChunk = '**/assets/heart_taps-*.js*'
+  await page.route(heartChunk, (route) => route.abort())
+  await openWithJokes(page)
+  const like = page.getByRole('button', { name: 'Like' })
+  await like.click()
+  await expect(page.getByText('Could not save this joke.')).toBeVisible()
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+
+  await page.unroute(heartChunk)
+  await like.click()
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await selectTab(page, 'Favorited jokes')
+  await expect(
+    page.locator('#browser-body').getByRole('listitem').locator('.favorites-content'),
+  ).toHaveText(/^Joke \d+$/)
+})
