@@ -1,16 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react'
-import { CircularSpinner, PageView } from '../../toolkit'
+import { CircularSpinner, PageView, lazyModule } from '../../toolkit'
 // With the shell's styles rather than its own file, so the page's code is one file to fetch.
 import './favorited_jokes.css'
 import './favorites_tab.css'
 
 type FavoritesModule = typeof import('./favorited_jokes')
 
-let loading: Promise<FavoritesModule> | null = null
+const fetchFavoritesPage = lazyModule(() => import('./favorited_jokes'))
+/** The page's code once it is in, so the tab draws it at once rather than after a spinner. */
 let loaded: FavoritesModule | null = null
-/** Where the browser said the code was when fetching it failed; asked for anew from there. */
-let failedAddress: string | null = null
-let retries = 0
 
 /**
  * The favorites page's code, a download of its own: the first screen does not need it (nor
@@ -19,24 +17,7 @@ let retries = 0
  * again.
  */
 export function loadFavoritesPage(): Promise<FavoritesModule> {
-  loading ??= importFavorites().then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null
-      failedAddress ??= /\bhttps?:\/\/\S+?\.js\b/.exec(String(error))?.[0] ?? null
-      throw error
-    },
-  )
-  return loading
-}
-
-function importFavorites(): Promise<FavoritesModule> {
-  if (failedAddress === null) return import('./favorited_jokes')
-  // A browser keeps a failed module download for the page's life: the same file under
-  // another address is fetched again.
-  return import(
-    /* @vite-ignore */ `${failedAddress}?retry=${++retries}`
-  ) as Promise<FavoritesModule>
+  return fetchFavoritesPage().then((module) => (loaded = module))
 }
 
 /** The browser's second tab: the favorites page, once its code is in. */
