@@ -2,6 +2,9 @@
 // environment variables (VITE_…, also read from .env files); the defaults are noted.
 // Each variable is read by its full name so the build can inline it.
 
+// Marked free of side effects, so a build drops the values it never reads (the web build, the
+// phones' ad unit ids).
+/* @__NO_SIDE_EFFECTS__ */
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim()
   return trimmed ? trimmed : fallback
