@@ -4,15 +4,6 @@ import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from './ico
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { JokeCard, blankCardText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
-import {
-  adsAllowed,
-  catchAndLog,
-  makeFullScreenAd,
-  makeTargetingInfo,
-  showBanner,
-  showFullScreenAd,
-  startAds,
-} from './main_page_ads'
 import { platform, type Ad, type AdTargeting } from '../../platform'
 import { checkReadAloud, stopReading } from '../sharing/read_aloud'
 import { loadShareMenu, showShareMenu } from '../sharing/share_menu_opener'
@@ -83,6 +74,9 @@ export const notRemovedText = 'Could not remove this joke.'
 const loadRateDialog = lazyModule(() => import('./rate_dialog'))
 const loadSettingsSheet = lazyModule(() => import('../settings/settings_sheet'))
 const loadHeartTaps = lazyModule(() => import('./heart_taps'))
+/** The ad steps, fetched once the consent answer (which comes after the first card) allows ads. */
+const loadAdSteps = lazyModule(() => import('./main_page_ads'))
+type AdSteps = typeof import('./main_page_ads')
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -102,8 +96,10 @@ export class _mainPageState extends PageState<mainPage> {
     margin: 5,
   }
   seenJokes: JokeRow[] = []
-  /** Shared by the banner and every full-screen ad. */
-  targetingInfo: AdTargeting = makeTargetingInfo()
+  /** Shared by the banner and every full-screen ad; made at the ad set-up. */
+  targetingInfo: AdTargeting | null = null
+  /** The ad steps' code, once the set-up has fetched it. */
+  private adSteps: AdSteps | null = null
   /** The next full-screen ad: made by `fullAdinit`, loaded only when its turn comes. */
   fullScreenAd: Ad | null = null
   /** Whether the ad set-up has run (it waits for the consent answer). */
@@ -181,36 +177,42 @@ export class _mainPageState extends PageState<mainPage> {
    * shown. The browser shows meanwhile; where ads may not be asked for, none is.
    */
   adSetUp(): void {
-    adsAllowed().then(
-      (allowed) => {
-        if (allowed) this.setUpAds()
-      },
-      (error: unknown) => console.error(error),
-    )
+    platform.consentForm
+      .shared()
+      .adsAllowed()
+      .then(async (allowed) => {
+        if (allowed) this.setUpAds(await loadAdSteps())
+      })
+      .catch((error: unknown) => console.error(error))
   }
 
-  private setUpAds(): void {
+  private setUpAds(steps: AdSteps): void {
     if (this.adsSetUp) return
     this.adsSetUp = true
-    catchAndLog(() => {
-      const banner = startAds(this.targetingInfo)
+    this.adSteps = steps
+    const targeting = (this.targetingInfo = steps.makeTargetingInfo())
+    steps.catchAndLog(() => {
+      const banner = steps.startAds(targeting)
       this.fullAdinit()
-      showBanner(banner)
+      steps.showBanner(banner)
     })
   }
 
   /** The full-screen ad step of a reported card index that is a multiple of 20; none before the set-up. */
   fullScreenAdStep(_index: number): void {
-    if (!this.adsSetUp) return
-    catchAndLog(() => {
-      if (this.fullScreenAd) showFullScreenAd(this.fullScreenAd)
+    const steps = this.adSteps
+    if (!this.adsSetUp || !steps) return
+    steps.catchAndLog(() => {
+      if (this.fullScreenAd) steps.showFullScreenAd(this.fullScreenAd)
       this.fullAdinit()
     })
   }
 
   /** Replaces `fullScreenAd` with a fresh, unloaded object. */
   fullAdinit(): void {
-    this.fullScreenAd = makeFullScreenAd(this.targetingInfo)
+    if (this.adSteps && this.targetingInfo) {
+      this.fullScreenAd = this.adSteps.makeFullScreenAd(this.targetingInfo)
+    }
   }
 
   /** A daily joke tapped while the browser is open: it becomes the next card, shown at once. */

@@ -35,11 +35,10 @@ function mountNow(count = 65) {
   return mounted
 }
 
-/** Mounted, with the set-up run (the fake consent allows ads at once). */
+/** Mounted, with the set-up run (the fake consent allows ads at once; its code is fetched then). */
 async function mount(count = 65) {
   const mounted = mountNow(count)
-  await Promise.resolve()
-  await Promise.resolve()
+  await settle()
   return mounted
 }
 

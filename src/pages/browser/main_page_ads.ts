@@ -61,11 +61,6 @@ export function catchAndLog(step: () => void): void {
   }
 }
 
-/** Whether the consent answer allows ads: at once where none is needed or one is on record. */
-export function adsAllowed(): Promise<boolean> {
-  return platform.consentForm.shared().adsAllowed()
-}
-
 /** Starts the ad client and makes the banner, which is loaded and shown by `showBanner`. */
 export function startAds(targeting: AdTargeting): Ad {
   const ads = platform.ads
