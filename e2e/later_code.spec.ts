@@ -16,7 +16,8 @@ async function openWithJokes(page: Page): Promise<void> {
   await expect(page.locator('.joke-card').first()).toBeVisible()
 }
 
-const rateChunk = '**/assets/rate_dialog-*.js*'
+/** The browser's taps beyond the first card: the rating, the settings, the heart's storing. */
+const tapsChunk = '**/assets/main_page_taps-*.js*'
 const rateButton = (page: Page) => page.getByRole('button', { name: 'Rate the app' })
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate the app' })
 
@@ -31,13 +32,13 @@ test('the rate dialog is fetched after the first card, and opens without the net
         performance.getEntriesByType('resource').find((e) => pattern.test(e.name))?.startTime ??
         null
       return {
-        rate: start(/\/rate_dialog-[\w-]+\.js$/),
+        taps: start(/\/main_page_taps-[\w-]+\.js$/),
         firstCardAt: (window as unknown as { firstCardAt: number }).firstCardAt,
       }
     })
-  await expect.poll(async () => (await starts()).rate).not.toBeNull()
-  const { rate, firstCardAt } = await starts()
-  expect(rate).toBeGreaterThanOrEqual(firstCardAt)
+  await expect.poll(async () => (await starts()).taps).not.toBeNull()
+  const { taps, firstCardAt } = await starts()
+  expect(taps).toBeGreaterThanOrEqual(firstCardAt)
 
   // From here the network refuses every file: the dialog must not need one.
   await page.route('**/assets/**', (route) => route.abort())
@@ -53,14 +54,14 @@ const shareMenuFailure = 'Could not open more ways to share'
 const openers = [
   {
     name: 'the rate dialog',
-    chunk: rateChunk,
+    chunk: tapsChunk,
     tap: (page: Page) => rateButton(page).click(),
     opened: rateDialog,
     failure: "Couldn't open the rating. Try again.",
   },
   {
     name: 'the settings sheet',
-    chunk: '**/assets/settings_sheet-*.js*',
+    chunk: tapsChunk,
     tap: (page: Page) => page.getByRole('button', { name: 'Settings', exact: true }).click(),
     opened: (page: Page) => page.getByRole('dialog', { name: 'Settings' }),
     failure: "Couldn't open the settings. Try again.",
@@ -119,15 +120,14 @@ test('on the favorites page, the page and then its share menu come after a faile
 test('a like whose code could not be downloaded says so, leaves the heart white, and the next tap stores it', async ({
   page,
 }) => {
-  const heartChunk = '**/assets/heart_taps-*.js*'
-  await page.route(heartChunk, (route) => route.abort())
+  await page.route(tapsChunk, (route) => route.abort())
   await openWithJokes(page)
   const like = page.getByRole('button', { name: 'Like' })
   await like.click()
   await expect(page.getByText('Could not save this joke.')).toBeVisible()
   await expect(like).toHaveAttribute('aria-pressed', 'false')
 
-  await page.unroute(heartChunk)
+  await page.unroute(tapsChunk)
   await like.click()
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   await selectTab(page, 'Favorited jokes')

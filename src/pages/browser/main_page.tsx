@@ -5,7 +5,7 @@ import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { JokeCard, blankCardText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import { platform, type Ad, type AdTargeting } from '../../platform'
-import { checkReadAloud, stopReading } from '../sharing/read_aloud'
+import { stopReading } from '../sharing/read_aloud'
 import { loadShareMenu, showShareMenu } from '../sharing/share_menu_opener'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
@@ -71,9 +71,8 @@ export const notRemovedText = 'Could not remove this joke.'
  * What the browser's taps need beyond the first card, fetched once it is drawn, so a tap finds
  * it there even offline; a download that failed is said and asked for again at the next tap.
  */
-const loadRateDialog = lazyModule(() => import('./rate_dialog'))
-const loadSettingsSheet = lazyModule(() => import('../settings/settings_sheet'))
-const loadHeartTaps = lazyModule(() => import('./heart_taps'))
+const loadTaps = lazyModule(() => import('./main_page_taps'))
+type Taps = typeof import('./main_page_taps')
 /** The ad steps, fetched once the consent answer (which comes after the first card) allows ads. */
 const loadAdSteps = lazyModule(() => import('./main_page_ads'))
 type AdSteps = typeof import('./main_page_ads')
@@ -139,7 +138,7 @@ export class _mainPageState extends PageState<mainPage> {
   private undoNotice: { index: number; notice: NoticeHandle } | null = null
   private stopNotificationTaps: (() => void) | null = null
   /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
-  private settingsOpening = false
+  settingsOpening = false
 
   constructor(jokes: Joke[]) {
     super()
@@ -158,16 +157,11 @@ export class _mainPageState extends PageState<mainPage> {
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
       void loadFavoritesPage().catch(() => {})
-      void loadRateDialog().catch(() => {})
-      void loadHeartTaps().catch(() => {})
-      void loadSettingsSheet().catch(() => {})
       void loadShareMenu().catch(() => {})
-      void checkReadAloud()
-      if (platform.notifications.supported) {
-        void import('../settings/daily_joke')
-          .then(async (m) => m.keepDailyJokesScheduled(await m.dailyJokeWorld()))
-          .catch(() => {})
-      }
+      loadTaps().then(
+        (taps) => taps.afterFirstCard(),
+        () => {},
+      )
     })
   }
 
@@ -181,31 +175,14 @@ export class _mainPageState extends PageState<mainPage> {
       .shared()
       .adsAllowed()
       .then(async (allowed) => {
-        if (allowed) this.setUpAds(await loadAdSteps())
+        if (allowed) (this.adSteps = await loadAdSteps()).setUpAds(this)
       })
       .catch((error: unknown) => console.error(error))
   }
 
-  private setUpAds(steps: AdSteps): void {
-    if (this.adsSetUp) return
-    this.adsSetUp = true
-    this.adSteps = steps
-    const targeting = (this.targetingInfo = steps.makeTargetingInfo())
-    steps.catchAndLog(() => {
-      const banner = steps.startAds(targeting)
-      this.fullAdinit()
-      steps.showBanner(banner)
-    })
-  }
-
   /** The full-screen ad step of a reported card index that is a multiple of 20; none before the set-up. */
   fullScreenAdStep(_index: number): void {
-    const steps = this.adSteps
-    if (!this.adsSetUp || !steps) return
-    steps.catchAndLog(() => {
-      if (this.fullScreenAd) steps.showFullScreenAd(this.fullScreenAd)
-      this.fullAdinit()
-    })
+    this.adSteps?.fullScreenAdStep(this)
   }
 
   /** Replaces `fullScreenAd` with a fresh, unloaded object. */
@@ -407,7 +384,7 @@ export class _mainPageState extends PageState<mainPage> {
     // A check in flight may have read the table before this insert.
     const like = ++this.heartCheck
     try {
-      const { storeLike } = await loadHeartTaps()
+      const { storeLike } = await loadTaps()
       await storeLike(this, index)
     } catch (error) {
       this._heartNotStored(like, index, false, notSavedText)
@@ -421,7 +398,7 @@ export class _mainPageState extends PageState<mainPage> {
     const unlike = ++this.heartCheck
     let notice: NoticeHandle | null
     try {
-      const { removeLike } = await loadHeartTaps()
+      const { removeLike } = await loadTaps()
       notice = await removeLike(this, index)
     } catch (error) {
       this._heartNotStored(unlike, index, true, notRemovedText)
@@ -466,31 +443,21 @@ export class _mainPageState extends PageState<mainPage> {
     }
   }
 
-  /** The rate dialog, from its own chunk (fetched once the first card is drawn). */
-  _openRateDialog(): void {
-    loadRateDialog().then(
-      ({ RateDialog }) =>
-        pageNavigator.showDialog(
-          (close) => <RateDialog onYes={() => this._launchURL(storePageUrl)} onNo={close} />,
-          { barrierDismissible: true, label: 'Rate the app', className: 'rate-dialog' },
-        ),
-      () => pageNavigator.showNotice({ message: "Couldn't open the rating. Try again." }),
-    )
+  /** Runs a tap's code from the taps' chunk; when that fails (or could not be fetched), says `failure`. */
+  private async _tap(run: (taps: Taps) => unknown, failure: string): Promise<void> {
+    try {
+      await run(await loadTaps())
+    } catch {
+      if (this.mounted) pageNavigator.showNotice({ message: failure })
+    }
   }
 
-  /** The settings sheet, a chunk of its own: the first screen does not need it. */
-  async _openSettings(): Promise<void> {
-    if (this.settingsOpening) return
-    this.settingsOpening = true
-    try {
-      const { openSettingsSheet } = await loadSettingsSheet()
-      await openSettingsSheet()
-    } catch {
-      if (this.mounted)
-        pageNavigator.showNotice({ message: "Couldn't open the settings. Try again." })
-    } finally {
-      this.settingsOpening = false
-    }
+  _openRateDialog(): Promise<void> {
+    return this._tap((taps) => taps.openRateDialog(this), "Couldn't open the rating. Try again.")
+  }
+
+  _openSettings(): Promise<void> {
+    return this._tap((taps) => taps.openSettings(this), "Couldn't open the settings. Try again.")
   }
 
   _selectTab(index: number): void {

@@ -1,6 +1,6 @@
-// The browser's ad steps, as leaves: its state drives the set-up (once the consent answer
-// allows ads) and the full-screen ad on every twentieth card, and prepares its own next ad
-// (`fullAdinit`). No ad request is waited for and no result is read.
+// The browser's ad steps, fetched once the consent answer allows ads: the set-up and the
+// full-screen ad on every twentieth card, run on the browser page's fields; the page prepares
+// its own next ad (`fullAdinit`). No ad request is waited for and no result is read.
 import {
   platform,
   type Ad,
@@ -24,7 +24,7 @@ const fullScreenPlacement: AdShowOptions = {
 }
 
 /** The targeting of every ad: child-directed and test devices given explicitly, nothing else. */
-export function makeTargetingInfo(): AdTargeting {
+function makeTargetingInfo(): AdTargeting {
   return {
     keywords: [...adKeywords],
     contentUrl: adContentUrl,
@@ -53,7 +53,7 @@ export function makeFullScreenAd(targeting: AdTargeting): Ad {
 
 // The ad client promises never to throw; should one do so anyway, the browser goes on and
 // the failure is written to the console.
-export function catchAndLog(step: () => void): void {
+function catchAndLog(step: () => void): void {
   try {
     step()
   } catch (error) {
@@ -62,7 +62,7 @@ export function catchAndLog(step: () => void): void {
 }
 
 /** Starts the ad client and makes the banner, which is loaded and shown by `showBanner`. */
-export function startAds(targeting: AdTargeting): Ad {
+function startAds(targeting: AdTargeting): Ad {
   const ads = platform.ads
   void ads.start(adAppId)
   return ads.makeBanner({
@@ -73,13 +73,41 @@ export function startAds(targeting: AdTargeting): Ad {
   })
 }
 
-export function showBanner(banner: Ad): void {
+function showBanner(banner: Ad): void {
   void platform.ads.load(banner)
   void platform.ads.show(banner, bannerPlacement)
 }
 
 /** Loads and shows a prepared full-screen ad at once. */
-export function showFullScreenAd(ad: Ad): void {
+function showFullScreenAd(ad: Ad): void {
   void platform.ads.load(ad)
   void platform.ads.show(ad, fullScreenPlacement)
+}
+
+/** What the ad steps read and set on the browser page. */
+export interface AdPage {
+  adsSetUp: boolean
+  targetingInfo: AdTargeting | null
+  fullScreenAd: Ad | null
+  fullAdinit(): void
+}
+
+/** The set-up of the first show, once: start, the banner made, the first full-screen ad, the banner shown. */
+export function setUpAds(page: AdPage): void {
+  if (page.adsSetUp) return
+  page.adsSetUp = true
+  const targeting = (page.targetingInfo = makeTargetingInfo())
+  catchAndLog(() => {
+    const banner = startAds(targeting)
+    page.fullAdinit()
+    showBanner(banner)
+  })
+}
+
+/** Shows the prepared full-screen ad and prepares the next one. */
+export function fullScreenAdStep(page: AdPage): void {
+  catchAndLog(() => {
+    if (page.fullScreenAd) showFullScreenAd(page.fullScreenAd)
+    page.fullAdinit()
+  })
 }
