@@ -9,13 +9,16 @@ import {
 import { keepStorage } from '../../storage/keep_storage'
 import { pageNavigator, type NoticeHandle } from '../../toolkit'
 
-// What a tap on the heart stores, a chunk of its own: the first card is drawn without it, and
-// the browser page fetches it right after. The page keeps the heart's state and its failures.
+// What a tap on the heart stores, with the browser's other taps (main_page_taps.tsx): the first
+// card is drawn without it, and the browser page fetches it right after. The page keeps the
+// heart's state and its failures; the Undo of an unlike is kept here.
 
 /** What the heart's taps need of the browser page. */
 export interface HeartPage {
   readonly jokes: readonly Joke[]
   readonly mounted: boolean
+  /** The Undo of the latest unlike, while it is offered, and the card it was for. */
+  undoNotice: { index: number; notice: NoticeHandle } | null
   _checkFavorite(index: number): Promise<void>
 }
 
@@ -24,6 +27,11 @@ export const removedText = 'Removed from favorites'
 
 /** Stores the joke of card `index` as a favorite, unless it is one already. */
 export async function storeLike(page: HeartPage, index: number): Promise<void> {
+  // Liking the joke again makes its Undo pointless: it is a favorite again.
+  if (page.undoNotice?.index === index) {
+    page.undoNotice.notice.close()
+    page.undoNotice = null
+  }
   const id = await insertFavoriteOnce(await openJokeDatabase(), page.jokes[index])
   // Nothing added: the joke was a favorite already.
   if (id > 0) {
@@ -35,16 +43,20 @@ export async function storeLike(page: HeartPage, index: number): Promise<void> {
 }
 
 /**
- * Removes the joke of card `index` from the favorites and offers Undo; gives the notice that
- * offers it, or null when nothing was removed or the page is gone.
+ * Removes the joke of card `index` from the favorites and offers Undo, unless nothing was
+ * removed or the page is gone.
  */
-export async function removeLike(page: HeartPage, index: number): Promise<NoticeHandle | null> {
+export async function removeLike(page: HeartPage, index: number): Promise<void> {
   const removed = await removeFavoritesOf(await openJokeDatabase(), page.jokes[index])
-  if (removed.length === 0 || !page.mounted) return null
-  return pageNavigator.showNotice({
+  if (removed.length === 0 || !page.mounted) return
+  const notice = pageNavigator.showNotice({
     message: removedText,
     action: { label: 'Undo', onPress: () => void undoUnlike(page, index, removed) },
     durationMs: undoDurationMs,
+  })
+  page.undoNotice = { index, notice }
+  void notice.closed.then(() => {
+    if (page.undoNotice?.notice === notice) page.undoNotice = null
   })
 }
 

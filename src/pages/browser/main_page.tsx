@@ -135,7 +135,7 @@ export class _mainPageState extends PageState<mainPage> {
   retryWaiter = new RetryWaiter({ triggers: platform.network })
   fetchConcurrency = startupFetchConcurrency
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
-  private undoNotice: { index: number; notice: NoticeHandle } | null = null
+  undoNotice: { index: number; notice: NoticeHandle } | null = null
   private stopNotificationTaps: (() => void) | null = null
   /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
   settingsOpening = false
@@ -367,60 +367,48 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** A white heart likes the joke in view; a red one removes it from the favorites. */
   _likeTap(): void {
-    if (!this._hasText(this.currentIndex)) return
+    const index = this.currentIndex
+    if (!this._hasText(index)) return
     const liked = this.likeColor !== colors.white
-    // Liking the joke again makes its Undo pointless: it is a favorite again.
-    if (!liked && this.undoNotice?.index === this.currentIndex) {
-      this.undoNotice.notice.close()
-      this.undoNotice = null
-    }
-    if (liked) this._unlike(this.currentIndex)
-    else this._like(this.currentIndex)
+    if (liked) this._unlike(index)
+    else this._like(index)
     this.setState(() => this._setHeart(!liked))
   }
 
   /** Likes card `index`; the heart turns white again if the like could not be stored. */
-  async _like(index: number): Promise<void> {
-    // A check in flight may have read the table before this insert.
-    const like = ++this.heartCheck
-    try {
-      const { storeLike } = await loadTaps()
-      await storeLike(this, index)
-    } catch (error) {
-      this._heartNotStored(like, index, false, notSavedText)
-      throw error
-    }
+  _like(index: number): Promise<void> {
+    return this._storeHeart(index, false, (taps) => taps.storeLike(this, index))
   }
 
   /** Unlikes card `index` and offers Undo; the heart turns red again if that failed. */
-  async _unlike(index: number): Promise<void> {
-    // A check in flight may have read the table before this delete.
-    const unlike = ++this.heartCheck
-    let notice: NoticeHandle | null
-    try {
-      const { removeLike } = await loadTaps()
-      notice = await removeLike(this, index)
-    } catch (error) {
-      this._heartNotStored(unlike, index, true, notRemovedText)
-      throw error
-    }
-    if (!notice) return
-    this.undoNotice = { index, notice }
-    void notice.closed.then(() => {
-      if (this.undoNotice?.notice === notice) this.undoNotice = null
-    })
+  _unlike(index: number): Promise<void> {
+    return this._storeHeart(index, true, (taps) => taps.removeLike(this, index))
   }
 
   /**
-   * A like or unlike that could not be stored (nor its code fetched): the heart shows
-   * `favorite` again unless a later check or tap has set it, and the user is told.
-   * Still an uncaught failure, for the console: the caller throws it on.
+   * Stores a tap on the heart of card `index`, whose joke was a favorite before it when
+   * `favorite`. When that fails (or its code could not be fetched), the heart shows `favorite`
+   * again unless a later check or tap has set it, and the user is told. Still an uncaught
+   * failure, for the console.
    */
-  private _heartNotStored(ticket: number, index: number, favorite: boolean, message: string) {
-    if (ticket === this.heartCheck && index === this.currentIndex) {
-      this.setState(() => this._setHeart(favorite))
+  private async _storeHeart(
+    index: number,
+    favorite: boolean,
+    store: (taps: Taps) => Promise<void>,
+  ): Promise<void> {
+    // A check in flight may have read the table before this store.
+    const ticket = ++this.heartCheck
+    try {
+      await store(await loadTaps())
+    } catch (error) {
+      if (ticket === this.heartCheck && index === this.currentIndex) {
+        this.setState(() => this._setHeart(favorite))
+      }
+      if (this.mounted) {
+        pageNavigator.showNotice({ message: favorite ? notRemovedText : notSavedText })
+      }
+      throw error
     }
-    if (this.mounted) pageNavigator.showNotice({ message })
   }
 
   async _share(index: number): Promise<void> {
