@@ -7,7 +7,6 @@ import { storePageUrl } from '../../settings'
 import { pageNavigator } from '../../toolkit'
 import { dailyJokeWorld, keepDailyJokesScheduled } from '../settings/daily_joke'
 import { openSettingsSheet } from '../settings/settings_sheet'
-import { checkReadAloud } from '../sharing/read_aloud'
 import { RateDialog } from './rate_dialog'
 
 export { removeLike, storeLike } from './heart_taps'
@@ -42,9 +41,8 @@ export async function openSettings(page: SettingsPage): Promise<void> {
   }
 }
 
-/** What follows the first card: whether a voice can read, the daily jokes' schedule. */
+/** What follows the first card: the daily jokes' schedule. */
 export function afterFirstCard(): void {
-  void checkReadAloud()
   if (platform.notifications.supported) {
     void dailyJokeWorld()
       .then(keepDailyJokesScheduled)

@@ -6,6 +6,10 @@ import * as volume2 from 'lucide-react/icons/volume-2'
 import { checkReadAloud, isReading, readAloud, readAloudAvailable, stopReading } from './read_aloud'
 import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
 
+// For the opener, which stops a reading when the card or the tab changes, and asks for a voice
+// once this code is in.
+export { checkReadAloud, stopReading }
+
 const ImageIcon = lineIcon((image as unknown as IconModule).__iconData)
 const Square = lineIcon((square as unknown as IconModule).__iconData)
 const Volume2 = lineIcon((volume2 as unknown as IconModule).__iconData)
