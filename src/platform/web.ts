@@ -4,7 +4,6 @@ import { afterFirstScreen, lazyModule, pageNavigator } from '../toolkit'
 import { webAddressHandler } from './address_handler/web'
 import { lazyAdClient } from './ads/lazy'
 import { lazyConsentFormService } from './consent_form/lazy'
-import { watchStorageClears } from './database/cleared_watch'
 import { warmUpDatabase, webDatabaseService } from './database/web'
 import { webDisplay } from './display/web'
 import { webNetworkStatus } from './network/web'
@@ -29,7 +28,11 @@ export const lookDrawnByPage = true
  */
 export function createPlatform(): Platform {
   warmUpDatabase()
-  watchStorageClears(webDatabaseService, pageNavigator)
+  // Watched from the first card on: a clear met before it is still made good by the service
+  // (the files are made afresh), only not said.
+  void afterFirstScreen()
+    .then(() => import('./database/cleared_watch'))
+    .then((m) => m.watchStorageClears(webDatabaseService, pageNavigator))
   const shareSheet = lazyShareSheet(() =>
     import('./share_sheet/web').then((m) => m.webShareSheet(pageNavigator)),
   )
