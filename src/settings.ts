@@ -2,10 +2,12 @@
 // environment variables (VITE_…, also read from .env files); the defaults are noted.
 // Each variable is read by its full name so the build can inline it.
 
-// Marked free of side effects, so a build drops the values it never reads (the web build, the
-// phones' ad unit ids).
+/**
+ * A setting's value: the variable's, unless it is unset or blank. Marked free of side effects,
+ * so a build drops the values it never reads (the web build, the phones' ad unit ids).
+ */
 /* @__NO_SIDE_EFFECTS__ */
-function text(value: string | undefined, fallback: string): string {
+export function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim()
   return trimmed ? trimmed : fallback
 }
@@ -35,60 +37,11 @@ export const storePageUrl = text(
   'https://store.example.com/apps/joke-deck',
 )
 
-/** VITE_AD_APP_ID */
-export const adAppId = text(
-  import.meta.env.VITE_AD_APP_ID,
-  'ca-app-pub-0000000000000000~0000000000',
-)
-
-/** VITE_AD_BANNER_UNIT_ID */
-export const bannerUnitId = text(
-  import.meta.env.VITE_AD_BANNER_UNIT_ID,
-  'ca-app-pub-0000000000000000/0000000001',
-)
-
-/** VITE_AD_FULL_SCREEN_UNIT_ID */
-export const fullScreenUnitId = text(
-  import.meta.env.VITE_AD_FULL_SCREEN_UNIT_ID,
-  'ca-app-pub-0000000000000000/0000000002',
-)
-
-/**
- * VITE_AD_IOS_BANNER_UNIT_ID: the iOS app's own banner unit (a unit belongs to one app);
- * default: the network's public iOS test unit. The phones' other platform takes
- * `bannerUnitId`.
- */
-export const iosBannerUnitId = text(
-  import.meta.env.VITE_AD_IOS_BANNER_UNIT_ID,
-  'ca-app-pub-3940256099942544/2934735716',
-)
-
-/** VITE_AD_IOS_FULL_SCREEN_UNIT_ID; default: the network's public iOS test unit. */
-export const iosFullScreenUnitId = text(
-  import.meta.env.VITE_AD_IOS_FULL_SCREEN_UNIT_ID,
-  'ca-app-pub-3940256099942544/4411468910',
-)
-
 /**
  * VITE_AD_SERVICE_URL, the house-ad service's base address (the app adds `/v1/ads/…`);
  * default: the bundled service on the app's own origin.
  */
 export const adServiceUrl = text(import.meta.env.VITE_AD_SERVICE_URL, ownOrigin).replace(/\/+$/, '')
-
-/** VITE_AD_KEYWORDS, comma-separated; default jokes, humor. */
-export const adKeywords: readonly string[] = (() => {
-  const list = (import.meta.env.VITE_AD_KEYWORDS ?? '')
-    .split(',')
-    .map((word) => word.trim())
-    .filter((word) => word !== '')
-  return list.length > 0 ? list : ['jokes', 'humor']
-})()
-
-/** VITE_AD_CONTENT_URL */
-export const adContentUrl = text(
-  import.meta.env.VITE_AD_CONTENT_URL,
-  'https://store.example.com/apps/joke-deck',
-)
 
 /** How long the start-up loader waits for one joke before giving up on it. */
 export const startupFetchTimeoutMs = 15_000

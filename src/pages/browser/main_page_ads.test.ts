@@ -3,7 +3,13 @@ import { _mainPageState, mainPage } from './main_page'
 import type { AdClient, AdEventKind } from '../../platform'
 import { RecordingAdClient } from '../../testing/ad_recorder'
 import type { Joke } from '../../services/joke'
-import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
+import {
+  adAppId,
+  adContentUrl,
+  adKeywords,
+  bannerUnitId,
+  fullScreenUnitId,
+} from '../../ad_settings'
 import { insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
 import { FakeConsentForm, overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { captureConsole, mountState, settle } from '../../testing/page_harness'

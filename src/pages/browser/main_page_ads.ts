@@ -8,7 +8,13 @@ import {
   type AdShowOptions,
   type AdTargeting,
 } from '../../platform'
-import { adAppId, adContentUrl, adKeywords, bannerUnitId, fullScreenUnitId } from '../../settings'
+import {
+  adAppId,
+  adContentUrl,
+  adKeywords,
+  bannerUnitId,
+  fullScreenUnitId,
+} from '../../ad_settings'
 
 /** A fixed size; it does not adapt to the screen. */
 export const bannerSize = { width: 320, height: 50 } as const

@@ -8,7 +8,7 @@ import {
 } from '@capacitor-community/admob'
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { iosBannerUnitId, iosFullScreenUnitId } from '../../settings'
+import { iosBannerUnitId, iosFullScreenUnitId } from '../../ad_settings'
 import { adEvent } from './events'
 import { fullScreenShowWindowMs, markTopBanner, trueWithin } from './showing'
 import type {
