@@ -109,7 +109,8 @@ test('the browser is asked to keep the data at the first favorite, once, and the
   await hook(page, 'query', 'SELECT 1')
   expect(await asks()).toBe(1)
 
-  // Installed, a start asks once more after a refusal, and records the installed answer.
+  // Installed, a start asks once more after a refusal (once its first card is drawn), and
+  // records the installed answer.
   // (Chromium offers no emulation of the display mode: the page's media query answers so.)
   await page.addInitScript(() => {
     const real = window.matchMedia.bind(window)
@@ -118,6 +119,7 @@ test('the browser is asked to keep the data at the first favorite, once, and the
   })
   await page.reload()
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  await hook(page, 'showBrowser', [{ id: 'c3', content: 'A third joke' }])
   if (answer === 'refused') {
     await expect.poll(recorded).toMatch(/^"(granted|refused-installed)"$/)
     expect(await asks()).toBe(2)

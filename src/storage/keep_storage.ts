@@ -2,7 +2,7 @@
 import { platform, type PreferenceStore } from '../platform'
 import { prefKeepStorage } from './preference_keys'
 
-/** When the app asks: at the first favorite, and at the start of an installed app. */
+/** When the app asks: at the first favorite, and at the start of an installed app (its first card). */
 export type KeepStorageMoment = 'favorite' | 'start-up'
 
 /** Whether the app runs installed (from the home screen), not in a browser tab. */

@@ -4,6 +4,7 @@
 // not be fetched; a tap made before it arrived waits for it.
 import { platform } from '../../platform'
 import { storePageUrl } from '../../settings'
+import { keepStorage } from '../../storage/keep_storage'
 import { pageNavigator } from '../../toolkit'
 import { dailyJokeWorld, keepDailyJokesScheduled } from '../settings/daily_joke'
 import { openSettingsSheet } from '../settings/settings_sheet'
@@ -41,8 +42,11 @@ export async function openSettings(page: SettingsPage): Promise<void> {
   }
 }
 
-/** What follows the first card: the daily jokes' schedule. */
+/** What follows the first card: the ask to keep the stored data, the daily jokes' schedule. */
 export function afterFirstCard(): void {
+  // An installed app keeps favorites: it asks the browser to keep them at each start, until
+  // it has an answer that holds.
+  void keepStorage('start-up')
   if (platform.notifications.supported) {
     void dailyJokeWorld()
       .then(keepDailyJokesScheduled)

@@ -22,7 +22,6 @@ import {
   readSeenJokes,
   type JokeRow,
 } from '../../storage/joke_database'
-import { keepStorage } from '../../storage/keep_storage'
 import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
 import {
   Announcer,
@@ -136,8 +135,6 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       // Opened here, inside the handler: a browser that refuses storage gets a
       // message and a way to try again instead of a blank page.
       const prefs = await platform.preferences.open()
-      // An installed app keeps favorites: it asks the browser to keep them.
-      void keepStorage('start-up', prefs)
       await jokeDatabasePath()
       if (prefs.getString(prefDb) === null) {
         console.log('data not created')
