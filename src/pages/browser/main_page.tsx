@@ -174,7 +174,9 @@ export class _mainPageState extends PageState<mainPage> {
       .shared()
       .adsAllowed()
       .then(async (allowed) => {
-        if (allowed) (this.adSteps = await loadAdSteps()).setUpAds(this)
+        if (!allowed) return
+        this.adSteps = await loadAdSteps()
+        this.adSteps.setUpAds(this)
       })
       .catch((error: unknown) => console.error(error))
   }
@@ -439,10 +441,12 @@ export class _mainPageState extends PageState<mainPage> {
     }
   }
 
+  /** The rate dialog. */
   _openRateDialog(): Promise<void> {
     return this._tap((taps) => taps.openRateDialog(this), "Couldn't open the rating. Try again.")
   }
 
+  /** The settings sheet; a tap while it opens or shows opens no second one. */
   _openSettings(): Promise<void> {
     return this._tap((taps) => taps.openSettings(this), "Couldn't open the settings. Try again.")
   }
