@@ -430,6 +430,27 @@ describe('blank cards', () => {
   })
 })
 
+describe('settings', () => {
+  it('taps on the gear while its code comes open one sheet, and after it closes the next tap opens it again', async () => {
+    const { state } = await mount()
+    const opened = () => pageNavigator.openDialogCount
+    void state._openSettings()
+    void state._openSettings()
+    await vi.waitFor(() => expect(opened()).toBe(1))
+    void state._openSettings()
+    await settle()
+    expect(opened()).toBe(1)
+    expect(pageNavigator.currentNotice).toBeNull()
+
+    pageNavigator.handleBack()
+    await settle()
+    expect(opened()).toBe(0)
+    void state._openSettings()
+    await vi.waitFor(() => expect(opened()).toBe(1))
+    pageNavigator.handleBack()
+  })
+})
+
 describe('lost joke service', () => {
   /** The browser with a manual clock for its automatic tries, and a service the test turns off and on. */
   async function mountFlaky() {
