@@ -4,12 +4,15 @@
 // painted after it (an animation frame, then the task after it).
 //
 //   npm run build:e2e   (once; the test build)
-//   node bench/interactions.mjs [--rounds 9] [--favorites 200] [--against DIR]
+//   node bench/interactions.mjs [--rounds 9] [--favorites 200] [--against DIR]...
 //
 // Serves dist-e2e on 127.0.0.1:4330 (BENCH_PORT_OFFSET moves it) and stops it when done.
 // `--against DIR` times another build of the test entry beside it (say, one made before a
 // change: `JOKE_DECK_TEST_ENTRY=1 npx vite build --outDir DIR`), served on 4333, in turns
-// within each round, so a before and an after share the same load on the machine.
+// within each round, so a before and an after share the same load on the machine; each
+// further `--against` adds one more build (on 4334, 4335, ...). A build made in another
+// checkout carries that checkout's key to the bundled joke service: give it this one's
+// (`VITE_JOKE_SERVICE_KEY=$(cat .joke-service-key)` at its build), or its jokes are refused.
 import { loadavg } from 'node:os'
 import { basename } from 'node:path'
 import {
@@ -26,8 +29,9 @@ import {
 const rounds = option('rounds', 9)
 const favorites = option('favorites', 200)
 const rates = [1, 4]
-const againstAt = process.argv.indexOf('--against')
-const against = againstAt >= 0 ? process.argv[againstAt + 1] : null
+const against = process.argv.flatMap((arg, i) =>
+  arg === '--against' && process.argv[i + 1] ? [process.argv[i + 1]] : [],
+)
 
 /** Times from the next click to the paint after it; resolves with the milliseconds. */
 function armTimer(page) {
@@ -146,9 +150,13 @@ const actions = [
 ]
 
 /** A phone page of the build served at `url`, on its first card, with favorites to list. */
-async function openBuild(browser, url) {
+async function openBuild(browser, url, name) {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
   const page = await context.newPage()
+  let refused = false
+  page.on('response', (res) => {
+    if (res.status() === 401 && new URL(res.url()).pathname === '/v1/joke') refused = true
+  })
   await storeConsent(page)
   await page.addInitScript(() => {
     // The app's own copy sheet, the same on every machine.
@@ -157,22 +165,30 @@ async function openBuild(browser, url) {
       Number(document.querySelector('.carousel-slide:not([aria-hidden])')?.dataset.index)
   })
   await page.goto(url + '/')
-  await firstCardTime(page)
+  await firstCardTime(page).catch((error) => {
+    if (!refused) throw error
+    throw new Error(
+      `${name}: the joke service refused its key; build it with this checkout's ` +
+        '(VITE_JOKE_SERVICE_KEY=$(cat .joke-service-key))',
+    )
+  })
   await hook(page, 'seedGeneratedFavorites', favorites)
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp }
 }
 
 const servers = [await startPreview(4330)]
-if (against) servers.push(await startPreview(4333, {}, against))
+for (const [i, dir] of against.entries()) servers.push(await startPreview(4333 + i, {}, dir))
 const browser = await launchBrowser()
 const builds = servers.map((server, i) => ({
-  name: i === 0 ? 'dist-e2e' : basename(against),
+  name: i === 0 ? 'dist-e2e' : basename(against[i - 1]),
   server,
   results: new Map(rates.map((rate) => [rate, actions.map(() => [])])),
 }))
 try {
-  for (const build of builds) Object.assign(build, await openBuild(browser, build.server.url))
+  for (const build of builds) {
+    Object.assign(build, await openBuild(browser, build.server.url, build.name))
+  }
   for (let round = 0; round < rounds; round++) {
     for (const rate of rates) {
       // Each round in the other order, so neither build always goes first.
@@ -199,7 +215,7 @@ console.log(
 )
 console.log(`tap → next paint, ms, median [max] of ${rounds} rounds; ÷ the tap on nothing`)
 const columns = rates.flatMap((rate) => builds.map((build) => ({ rate, build })))
-const heading = ({ rate, build }) => `${rate}× CPU` + (against ? ` ${build.name}` : '')
+const heading = ({ rate, build }) => `${rate}× CPU` + (against.length ? ` ${build.name}` : '')
 const width = Math.max(20, ...columns.map((column) => heading(column).length))
 console.log(['action'.padEnd(30), ...columns.map((c) => heading(c).padStart(width))].join(' | '))
 actions.forEach((action, i) => {
