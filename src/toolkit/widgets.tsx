@@ -13,9 +13,12 @@ export function TapTarget({
   className,
   onPointerDown,
   onLongPress,
+  onClick,
   ...rest
 }: TapTargetProps) {
   const ref = useRef<HTMLButtonElement>(null)
+  /** Set by a click between a press and the frame its wave was to start in. */
+  const clickedAhead = useRef(false)
   const longPress = useLongPress(onLongPress)
   const ripple = (event: PointerEvent<HTMLButtonElement>) => {
     onPointerDown?.(event)
@@ -27,7 +30,8 @@ export function TapTarget({
     // again before the tap's own work could start.
     const box = button.getBoundingClientRect()
     const { clientX, clientY } = event
-    requestAnimationFrame(() => {
+    clickedAhead.current = false
+    const draw = () => {
       const size = Math.max(box.width, box.height) * 2
       const wave = document.createElement('span')
       wave.className = 'tk-ripple'
@@ -36,7 +40,10 @@ export function TapTarget({
       wave.style.top = `${clientY - box.top - size / 2}px`
       wave.addEventListener('animationend', () => wave.remove())
       button.appendChild(wave)
-    })
+    }
+    // A quick tap's click comes before that frame: the frame then answers the click, and the
+    // wave (a restyle, a new layer) waits for the next one instead of holding it up.
+    requestAnimationFrame(() => (clickedAhead.current ? requestAnimationFrame(draw) : draw()))
   }
   return (
     <button
@@ -45,6 +52,10 @@ export function TapTarget({
       className={['tk-tap', className].filter(Boolean).join(' ')}
       {...(onLongPress ? longPress : {})}
       onPointerDown={ripple}
+      onClick={(event) => {
+        clickedAhead.current = true
+        onClick?.(event)
+      }}
       {...rest}
     >
       {children}
