@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PageNavigator } from './navigator'
+import { PageNavigator, dialogNotShownText } from './navigator'
 
 afterEach(() => vi.useRealTimers())
 
@@ -83,8 +83,7 @@ class FakeHistoryWindow {
   }
 }
 
-function connected() {
-  const pages = new PageNavigator()
+function connected(pages = new PageNavigator()) {
   const win = new FakeHistoryWindow()
   pages.connectHistory(win)
   /** Until every move asked for, and those they lead to, has landed. */
@@ -183,5 +182,32 @@ describe('the back action', () => {
     reloaded.connectHistory(win)
     await moves()
     expect(win.index).toBe(0)
+  })
+})
+
+describe("the dialogs' frame", () => {
+  it('holds a dialog until its code is in; one whose code failed closes, says so and leaves no entry', async () => {
+    const frame = await import('./dialog_frame')
+    let reachable = false
+    const { pages, win, moves } = connected(
+      new PageNavigator(() =>
+        reachable ? Promise.resolve(frame) : Promise.reject(new Error('offline')),
+      ),
+    )
+    const closed = pages.showDialog(() => null)
+    // Recorded at once, so Back finds it while its code is on the way.
+    expect(pages.openDialogCount).toBe(1)
+    expect(win.index).toBe(1)
+    await closed
+    expect(pages.openDialogCount).toBe(0)
+    expect(pages.currentNotice?.message).toBe(dialogNotShownText)
+    await moves()
+    expect(win.index).toBe(0)
+
+    reachable = true
+    pages.showDialog(() => null)
+    await pages.prepareDialogs()
+    expect(pages.snapshot().frame).toBe(frame)
+    expect(pages.openDialogCount).toBe(1)
   })
 })

@@ -1,15 +1,10 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react'
+import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react'
 import type { Page } from './page'
 import { PageView } from './page_host'
 import { ErrorBox } from './error_box'
 import { BackStack, type BackState, type HistoryWindow } from './back_stack'
+import { afterFirstScreen } from './first_screen'
+import { lazyModule } from './lazy_module'
 import { afterNextPaint } from './next_paint'
 
 /** How long the standard page transition takes, in milliseconds. */
@@ -33,7 +28,8 @@ export interface DialogOptions {
   backClosable?: boolean
 }
 
-interface DialogEntry {
+/** @internal An open dialog, as its frame draws it. */
+export interface DialogEntry {
   id: number
   /** What had focus when the dialog was asked for, given focus back when it closes. */
   returnFocus: HTMLElement | null
@@ -72,7 +68,16 @@ interface NavigatorSnapshot {
   notice: NoticeEntry | null
   /** The pages below are inert: a dialog is open and has been painted. */
   pageInert: boolean
+  /** The code dialogs are drawn with, once it has been fetched. */
+  frame: DialogFrameModule | null
 }
+
+type DialogFrameModule = typeof import('./dialog_frame')
+
+/** Said when a dialog could not be shown because its frame's code could not be fetched. */
+export const dialogNotShownText = "Couldn't open that. Check your connection and try again."
+
+const fetchDialogFrame = lazyModule(() => import('./dialog_frame'))
 
 /**
  * The app's page stack: one page at a time, replaced with a transition, plus
@@ -88,7 +93,19 @@ export class PageNavigator {
   private nextId = 1
   private readonly backStack = new BackStack()
   private listeners = new Set<Listener>()
-  private drawn: NavigatorSnapshot = { routes: [], dialogs: [], notice: null, pageInert: false }
+  private frame: DialogFrameModule | null = null
+  private drawn: NavigatorSnapshot = {
+    routes: [],
+    dialogs: [],
+    notice: null,
+    pageInert: false,
+    frame: null,
+  }
+
+  /** `loadDialogFrame` fetches the frame's code; a failed fetch must be asked for again. */
+  constructor(
+    private readonly loadDialogFrame: () => Promise<DialogFrameModule> = fetchDialogFrame,
+  ) {}
 
   /** The page shown now (the one entering, during a transition). */
   get current(): Page | null {
@@ -117,7 +134,25 @@ export class PageNavigator {
     }, pageTransitionMs)
   }
 
-  /** Opens a modal dialog; the promise settles when it closes. */
+  /**
+   * Fetches the code dialogs are drawn with, so the first one opens at once; the host asks
+   * once the first screen is drawn. Rejects when the download failed (the next call asks
+   * again).
+   */
+  prepareDialogs(): Promise<void> {
+    if (this.frame) return Promise.resolve()
+    return this.loadDialogFrame().then((frame) => {
+      if (this.frame) return
+      this.frame = frame
+      this.notify()
+    })
+  }
+
+  /**
+   * Opens a modal dialog; the promise settles when it closes. Asked for before the frame's
+   * code has arrived, it waits for it; if that cannot be fetched, the dialog closes unseen
+   * and a notice says so, and the next dialog asks for the code again.
+   */
   showDialog(build: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++
@@ -149,10 +184,17 @@ export class PageNavigator {
       // The page goes inert once the dialog is on the screen: a restyle of the whole page would
       // hold the frame that answers the tap. Meanwhile the barrier takes every touch, and the
       // focus is in the dialog from its first drawing on.
-      void afterNextPaint().then(() => {
-        if (this.dialogs.length === 0 || this.pageInert) return
-        this.pageInert = true
-        this.notify()
+      const inertOnceDrawn = () =>
+        void afterNextPaint().then(() => {
+          if (this.dialogs.length === 0 || this.pageInert) return
+          this.pageInert = true
+          this.notify()
+        })
+      if (this.frame) return inertOnceDrawn()
+      this.prepareDialogs().then(inertOnceDrawn, () => {
+        // Nothing may wait on a dialog that is never drawn, nor Back stop at it.
+        close()
+        this.showNotice({ message: dialogNotShownText })
       })
     })
   }
@@ -222,69 +264,13 @@ export class PageNavigator {
       dialogs: this.dialogs,
       notice: this.notice,
       pageInert: this.pageInert,
+      frame: this.frame,
     }
     for (const listener of this.listeners) listener()
   }
 }
 
 export const pageNavigator = new PageNavigator()
-
-function Dialog({ entry, covered }: { entry: DialogEntry; covered: boolean }): ReactNode {
-  const { options } = entry
-  const box = useRef<HTMLDivElement>(null)
-
-  // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
-  // control there took it already), before its first frame, and back when it closes. Not the
-  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
-  // blocked in the console.
-  useLayoutEffect(() => {
-    const dialog = box.current
-    if (dialog && !dialog.contains(document.activeElement)) {
-      ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
-    }
-  }, [entry])
-  useEffect(() => {
-    return () => {
-      const before = entry.returnFocus
-      if (!before?.isConnected) return
-      before.focus()
-      // Still under another dialog, or not yet out of the inert page: once drawn.
-      if (document.activeElement !== before) requestAnimationFrame(() => before.focus())
-    }
-  }, [entry])
-  useEffect(() => {
-    // Escape closes only the dialog on top.
-    if (!options.barrierDismissible || covered) return
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') entry.close()
-    }
-    window.addEventListener('keydown', onKey)
-    return () => window.removeEventListener('keydown', onKey)
-  }, [entry, options.barrierDismissible, covered])
-
-  return (
-    <div
-      className={options.placement === 'bottom' ? 'tk-barrier tk-barrier-bottom' : 'tk-barrier'}
-      data-testid="dialog-barrier"
-      inert={covered ? true : undefined}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && options.barrierDismissible) entry.close()
-      }}
-    >
-      <div
-        ref={box}
-        data-dialog={entry.id}
-        tabIndex={-1}
-        role="dialog"
-        aria-modal="true"
-        aria-label={options.label}
-        className={['tk-dialog', options.className].filter(Boolean).join(' ')}
-      >
-        <ErrorBox>{entry.build(entry.close)}</ErrorBox>
-      </div>
-    </div>
-  )
-}
 
 function Notice({ entry }: { entry: NoticeEntry }): ReactNode {
   const { message, action } = entry.options
@@ -307,7 +293,6 @@ function Notice({ entry }: { entry: NoticeEntry }): ReactNode {
   )
 }
 
-/** Draws the navigator's pages, dialogs and notice. */
 /**
  * A route's page, drawn again only when the page itself asks: a dialog or a notice opening over
  * it leaves the page's drawing alone, so the tap that opened it is answered within a frame.
@@ -320,13 +305,20 @@ const RouteContent = memo(function RouteContent({ page }: { page: Page }) {
   )
 })
 
+/** Draws the navigator's pages, dialogs and notice. */
 export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageNavigator }) {
   // A store subscription sees changes made between the first drawing and its effects.
-  const { routes, dialogs, notice, pageInert } = useSyncExternalStore(
+  const { routes, dialogs, notice, pageInert, frame } = useSyncExternalStore(
     navigator.subscribe,
     navigator.snapshot,
   )
   useEffect(() => navigator.connectHistory(window), [navigator])
+  // Fetched once the first screen is drawn, so the first dialog finds it there, offline too.
+  useEffect(() => {
+    void afterFirstScreen()
+      .then(() => navigator.prepareDialogs())
+      .catch(() => {})
+  }, [navigator])
   return (
     <>
       {routes.map((route) => (
@@ -340,9 +332,10 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
           <RouteContent page={route.page} />
         </div>
       ))}
-      {dialogs.map((entry) => (
-        <Dialog key={entry.id} entry={entry} covered={entry !== dialogs.at(-1)} />
-      ))}
+      {frame &&
+        dialogs.map((entry) => (
+          <frame.DialogFrame key={entry.id} entry={entry} covered={entry !== dialogs.at(-1)} />
+        ))}
       {/* Always there, so screen readers announce what appears in it. */}
       <div className="tk-notices" aria-live="polite" aria-atomic="true">
         {notice && <Notice key={notice.id} entry={notice} />}

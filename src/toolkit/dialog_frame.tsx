@@ -1,0 +1,69 @@
+// The frame an open dialog is drawn in: a chunk of its own, since the first screen opens none.
+// The navigator fetches it once the first screen is drawn; a dialog asked for before it
+// arrives waits for it.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { ErrorBox } from './error_box'
+import type { DialogEntry } from './navigator'
+
+export function DialogFrame({
+  entry,
+  covered,
+}: {
+  entry: DialogEntry
+  covered: boolean
+}): ReactNode {
+  const { options } = entry
+  const box = useRef<HTMLDivElement>(null)
+
+  // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
+  // control there took it already), before its first frame, and back when it closes. Not the
+  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
+  // blocked in the console.
+  useLayoutEffect(() => {
+    const dialog = box.current
+    if (dialog && !dialog.contains(document.activeElement)) {
+      ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
+    }
+  }, [entry])
+  useEffect(() => {
+    return () => {
+      const before = entry.returnFocus
+      if (!before?.isConnected) return
+      before.focus()
+      // Still under another dialog, or not yet out of the inert page: once drawn.
+      if (document.activeElement !== before) requestAnimationFrame(() => before.focus())
+    }
+  }, [entry])
+  useEffect(() => {
+    // Escape closes only the dialog on top.
+    if (!options.barrierDismissible || covered) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') entry.close()
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [entry, options.barrierDismissible, covered])
+
+  return (
+    <div
+      className={options.placement === 'bottom' ? 'tk-barrier tk-barrier-bottom' : 'tk-barrier'}
+      data-testid="dialog-barrier"
+      inert={covered ? true : undefined}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && options.barrierDismissible) entry.close()
+      }}
+    >
+      <div
+        ref={box}
+        data-dialog={entry.id}
+        tabIndex={-1}
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        className={['tk-dialog', options.className].filter(Boolean).join(' ')}
+      >
+        <ErrorBox>{entry.build(entry.close)}</ErrorBox>
+      </div>
+    </div>
+  )
+}
