@@ -42,8 +42,8 @@ export function TapTarget({
       button.appendChild(wave)
     }
     // A quick tap's click comes before that frame: the frame then answers the click, and the
-    // wave (a restyle, a new layer) waits for the next one instead of holding it up.
-    requestAnimationFrame(() => (clickedAhead.current ? requestAnimationFrame(draw) : draw()))
+    // wave (a restyle, a new layer) is added once it is painted instead of holding it up.
+    requestAnimationFrame(() => (clickedAhead.current ? setTimeout(draw, 0) : draw()))
   }
   return (
     <button
