@@ -16,22 +16,13 @@ export function DialogFrame({
   const box = useRef<HTMLDivElement>(null)
 
   // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
-  // control there took it already), before its first frame, and back when it closes. Not the
-  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
-  // blocked in the console.
+  // control there took it already), before its first frame; the navigator gives it back when
+  // the dialog closes. Not the `autofocus` attribute: the browser honours it once per page and
+  // otherwise reports it blocked in the console.
   useLayoutEffect(() => {
     const dialog = box.current
     if (dialog && !dialog.contains(document.activeElement)) {
       ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
-    }
-  }, [entry])
-  useEffect(() => {
-    return () => {
-      const before = entry.returnFocus
-      if (!before?.isConnected) return
-      before.focus()
-      // Still under another dialog, or not yet out of the inert page: once drawn.
-      if (document.activeElement !== before) requestAnimationFrame(() => before.focus())
     }
   }, [entry])
   useEffect(() => {

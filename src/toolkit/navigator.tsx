@@ -161,18 +161,29 @@ export class PageNavigator {
         if (!this.dialogs.some((d) => d.id === id)) return
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
         back?.release()
-        if (this.dialogs.length === 0) this.pageInert = false
         // A focused control taken out of the page costs a restyle of the page on its way out:
         // it lets go of the focus first, and the focus is given back below.
         const focused =
           typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
         if (focused?.closest(`[data-dialog="${id}"]`)) focused.blur()
         this.notify()
-        // Right after the page below is drawn without this dialog (that drawing is already
-        // queued), so the focus is never seen lost; the dialog's own clean-up comes later.
-        queueMicrotask(() => {
-          if (this.dialogs.length === 0 && returnFocus?.isConnected) returnFocus.focus()
-        })
+        // Right after the drawing without this dialog (already queued, so it comes first).
+        const giveFocusBack = () =>
+          queueMicrotask(() => {
+            if (returnFocus?.isConnected) returnFocus.focus()
+          })
+        if (this.dialogs.length > 0 || !this.pageInert) {
+          giveFocusBack()
+        } else {
+          // The page leaves its inert state, and takes the focus back, once the frame without
+          // the dialog has been painted: the whole page's restyle would hold that frame.
+          void afterNextPaint().then(() => {
+            if (this.dialogs.length > 0 || !this.pageInert) return
+            this.pageInert = false
+            this.notify()
+            giveFocusBack()
+          })
+        }
         resolve()
       }
       // Noted now: once the dialog is drawn the page below is inert, and its focus is gone.
