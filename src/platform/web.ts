@@ -49,10 +49,11 @@ export function createPlatform(): Platform {
     addressHandler: webAddressHandler,
     // Shown on a first launch only: its code is fetched when it is asked for, and a later
     // launch's check for the ads (which wait for the first card anyway) comes after that card.
-    consentForm: lazyConsentFormService(
-      () => import('./consent_form/web').then((m) => m.webConsentFormService(pageNavigator)),
-      afterFirstScreen,
-    ),
+    consentForm: lazyConsentFormService(() => {
+      // The form is a dialog: the dialogs' frame is fetched beside it, not after it.
+      void pageNavigator.prepareDialogs().catch(() => {})
+      return import('./consent_form/web').then((m) => m.webConsentFormService(pageNavigator))
+    }, afterFirstScreen),
     // Its code is fetched once the first card is drawn; requests made before wait, in order.
     ads: lazyAdClient(() =>
       afterFirstScreen()
