@@ -96,18 +96,18 @@ test('a dialog whose frame could not be downloaded says so, and the next tap ope
   page,
 }) => {
   const frameChunk = '**/assets/dialog_frame-*.js*'
+  const failure = page.getByText("Couldn't open that. Check your connection and try again.")
   await page.route(frameChunk, (route) => route.abort())
   await openWithJokes(page)
   await rateButton(page).click()
-  await expect(
-    page.getByText("Couldn't open that. Check your connection and try again."),
-  ).toBeVisible()
+  await expect(failure).toBeVisible()
   await expect(rateDialog(page)).toHaveCount(0)
 
   await page.unroute(frameChunk)
   await rateButton(page).click()
   await expect(rateDialog(page)).toBeVisible()
   await expect(rateDialog(page).getByRole('button', { name: "No, I couldn't." })).toBeVisible()
+  await expect(failure).toHaveCount(0)
 })
 
 test('on the favorites page, the page and then its share menu come after a failed download each', async ({

@@ -209,5 +209,7 @@ describe("the dialogs' frame", () => {
     await pages.prepareDialogs()
     expect(pages.snapshot().frame).toBe(frame)
     expect(pages.openDialogCount).toBe(1)
+    // The failure said is over.
+    expect(pages.currentNotice).toBeNull()
   })
 })

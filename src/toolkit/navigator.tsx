@@ -94,6 +94,8 @@ export class PageNavigator {
   private readonly backStack = new BackStack()
   private listeners = new Set<Listener>()
   private frame: DialogFrameModule | null = null
+  /** The notice that a dialog's frame could not be fetched, while it shows. */
+  private frameMissing: NoticeHandle | null = null
   private drawn: NavigatorSnapshot = {
     routes: [],
     dialogs: [],
@@ -144,6 +146,8 @@ export class PageNavigator {
     return this.loadDialogFrame().then((frame) => {
       if (this.frame) return
       this.frame = frame
+      // What a failed download said is over now.
+      this.frameMissing?.close()
       this.notify()
     })
   }
@@ -205,7 +209,7 @@ export class PageNavigator {
       this.prepareDialogs().then(inertOnceDrawn, () => {
         // Nothing may wait on a dialog that is never drawn, nor Back stop at it.
         close()
-        this.showNotice({ message: dialogNotShownText })
+        this.frameMissing = this.showNotice({ message: dialogNotShownText })
       })
     })
   }
