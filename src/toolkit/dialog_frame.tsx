@@ -16,13 +16,26 @@ export function DialogFrame({
   const box = useRef<HTMLDivElement>(null)
 
   // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
-  // control there took it already), before its first frame; the navigator gives it back when
-  // the dialog closes. Not the `autofocus` attribute: the browser honours it once per page and
-  // otherwise reports it blocked in the console.
+  // control there took it already), before its first frame, and back when it closes. Not the
+  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
+  // blocked in the console.
   useLayoutEffect(() => {
     const dialog = box.current
     if (dialog && !dialog.contains(document.activeElement)) {
       ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
+    }
+  }, [entry])
+  useEffect(() => {
+    const dialog = box.current
+    return () => {
+      // A focused control taken out of the page costs a restyle of the page on its way out: it
+      // lets go of the focus first. The focus goes back once the frame without the dialog has
+      // been painted, when the page below has left its inert state (or the dialog below has
+      // come out from under it); under a dialog opened meanwhile, it stays where it is.
+      const focused = document.activeElement
+      if (focused instanceof HTMLElement && dialog?.contains(focused)) focused.blur()
+      const before = entry.returnFocus
+      void entry.left?.then(() => before?.isConnected && before.focus())
     }
   }, [entry])
   useEffect(() => {

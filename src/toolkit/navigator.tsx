@@ -33,6 +33,8 @@ export interface DialogEntry {
   id: number
   /** What had focus when the dialog was asked for, given focus back when it closes. */
   returnFocus: HTMLElement | null
+  /** Set at the close: settles once the page below can take the focus back. */
+  left?: Promise<void>
   options: DialogOptions
   build: (close: () => void) => ReactNode
   close: () => void
@@ -165,35 +167,24 @@ export class PageNavigator {
         if (!this.dialogs.some((d) => d.id === id)) return
         this.dialogs = this.dialogs.filter((d) => d.id !== id)
         back?.release()
-        // A focused control taken out of the page costs a restyle of the page on its way out:
-        // it lets go of the focus first, and the focus is given back below.
-        const focused =
-          typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
-        if (focused?.closest(`[data-dialog="${id}"]`)) focused.blur()
+        // The page leaves its inert state once the frame without the dialog has been painted:
+        // the whole page's restyle would hold that frame. The frame gives the focus back then.
+        entry.left =
+          this.dialogs.length > 0
+            ? Promise.resolve()
+            : afterNextPaint().then(() => {
+                if (this.dialogs.length > 0 || !this.pageInert) return
+                this.pageInert = false
+                this.notify()
+              })
         this.notify()
-        // Right after the drawing without this dialog (already queued, so it comes first).
-        const giveFocusBack = () =>
-          queueMicrotask(() => {
-            if (returnFocus?.isConnected) returnFocus.focus()
-          })
-        if (this.dialogs.length > 0 || !this.pageInert) {
-          giveFocusBack()
-        } else {
-          // The page leaves its inert state, and takes the focus back, once the frame without
-          // the dialog has been painted: the whole page's restyle would hold that frame.
-          void afterNextPaint().then(() => {
-            if (this.dialogs.length > 0 || !this.pageInert) return
-            this.pageInert = false
-            this.notify()
-            giveFocusBack()
-          })
-        }
         resolve()
       }
       // Noted now: once the dialog is drawn the page below is inert, and its focus is gone.
       const returnFocus =
         typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)
-      this.dialogs = [...this.dialogs, { id, options, build, close, returnFocus }]
+      const entry: DialogEntry = { id, options, build, close, returnFocus }
+      this.dialogs = [...this.dialogs, entry]
       if (options.backClosable !== false) back = this.backStack.push(close)
       this.notify()
       // The page goes inert once the dialog is on the screen: a restyle of the whole page would
