@@ -190,12 +190,7 @@ export class PageNavigator {
       // The page goes inert once the dialog is on the screen: a restyle of the whole page would
       // hold the frame that answers the tap. Meanwhile the barrier takes every touch, and the
       // focus is in the dialog from its first drawing on.
-      const inertOnceDrawn = () =>
-        void afterNextPaint().then(() => {
-          if (this.dialogs.length === 0 || this.pageInert) return
-          this.pageInert = true
-          this.notify()
-        })
+      const inertOnceDrawn = () => void afterNextPaint().then(() => this.inertNow())
       if (this.frame) return inertOnceDrawn()
       this.prepareDialogs().then(inertOnceDrawn, () => {
         // Nothing may wait on a dialog that is never drawn, nor Back stop at it.
@@ -203,6 +198,16 @@ export class PageNavigator {
         this.frameMissing = this.showNotice({ message: dialogNotShownText })
       })
     })
+  }
+
+  /**
+   * @internal The page below an open dialog goes inert now, not once the dialog is painted: a
+   * Tab pressed before that must not take the focus out of the dialog.
+   */
+  inertNow(): void {
+    if (this.dialogs.length === 0 || this.pageInert) return
+    this.pageInert = true
+    this.notify()
   }
 
   /**
@@ -319,6 +324,12 @@ export function NavigatorHost({ navigator = pageNavigator }: { navigator?: PageN
     navigator.snapshot,
   )
   useEffect(() => navigator.connectHistory(window), [navigator])
+  useEffect(() => {
+    // The page's new state is drawn in a microtask, before the key moves the focus.
+    const onKey = (event: KeyboardEvent) => event.key === 'Tab' && navigator.inertNow()
+    window.addEventListener('keydown', onKey, true)
+    return () => window.removeEventListener('keydown', onKey, true)
+  }, [navigator])
   // Fetched once the first screen is drawn, so the first dialog finds it there, offline too.
   useEffect(() => {
     void afterFirstScreen()
