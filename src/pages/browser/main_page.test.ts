@@ -492,7 +492,9 @@ describe('lost joke service', () => {
     setUp(false)
     for (let i = 1; i <= 3; i++) {
       state.onIndexChanged(i % 3)
-      await settle()
+      // Each report's failure lands before the next report: waited for, as the database's own
+      // work may take longer than a fixed number of turns on a busy machine.
+      await vi.waitFor(() => expect(failures).toHaveLength(i))
     }
     expect(notices()).toEqual([noNewJokesText])
     expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
@@ -502,7 +504,7 @@ describe('lost joke service', () => {
     // The next report's fetch works: it brings its own card and the three owed, in order.
     setUp(true)
     state.onIndexChanged(1)
-    await settle()
+    await vi.waitFor(() => expect(state.jokes).toHaveLength(7))
     expect(state.jokes.map((j) => j.id)).toEqual([
       'j0',
       'j1',
@@ -517,7 +519,7 @@ describe('lost joke service', () => {
 
     setUp(false)
     state.onIndexChanged(2)
-    await settle()
+    await vi.waitFor(() => expect(failures).toHaveLength(4))
     expect(notices()).toEqual([noNewJokesText, noNewJokesText])
   })
 
