@@ -14,9 +14,14 @@
 // (tens of ms at 4× CPU), would have been counted as start-up time.
 //
 // Serves dist-e2e on 127.0.0.1:4326-4329 (BENCH_PORT_OFFSET moves them).
-// Run: npm run build:e2e && node bench/loader.mjs
+// Run: npm run build:e2e && node bench/loader.mjs [--against DIR] [--no-lighthouse]
+//
+// `--against DIR` times another build of the test entry beside it (say, one made before a
+// change: `JOKE_DECK_TEST_ENTRY=1 npx vite build --outDir DIR`), in turns within each run, so
+// both see the same load on the machine; its rows follow dist-e2e's (served on 4336-4339).
 import { readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
+import { basename } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
@@ -24,6 +29,15 @@ import { launchBrowser, median, phone, recordFirstCards, startPreview } from './
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
+
+const againstAt = process.argv.indexOf('--against')
+const against = againstAt >= 0 ? process.argv[againstAt + 1] : null
+const withLighthouse = !process.argv.includes('--no-lighthouse')
+/** The builds timed, each with its own servers: dist-e2e, and the one to compare against. */
+const builds = [{ name: 'dist-e2e', outDir: 'dist-e2e', portShift: 0 }]
+if (against) builds.push({ name: basename(against), outDir: against, portShift: 10 })
+/** Each run in the other order, so neither build always goes first. */
+const inTurn = (run) => (run % 2 ? [...builds].reverse() : builds)
 
 const slow4g = { latencyMs: 150, downBps: 1.6e6, upBps: 750e3, cpuSlowdown: 4 }
 
@@ -127,86 +141,114 @@ async function lighthouseRuns(url, count, port) {
 const browser = await launchBrowser()
 const latencyRows = []
 const phoneRows = []
-let lighthouseScores = []
+const lighthouseScores = new Map()
+/** Starts one preview server per build; gives them by build. */
+async function serversFor(port, env) {
+  const servers = new Map()
+  for (const build of builds) {
+    servers.set(build, await startPreview(port + build.portShift, env, build.outDir))
+  }
+  return servers
+}
+const stopAll = (servers) => {
+  for (const server of servers.values()) server.stop()
+}
 try {
   let port = 4326
   for (const latency of [0, 100]) {
-    const server = await startPreview(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) })
+    const servers = await serversFor(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) })
     try {
-      // Warms the server and the disk; the figures come from fresh profiles after it.
-      const warmUp = await openPage(browser)
-      await warmUp.page.goto(server.url + '/', { waitUntil: 'commit' })
-      await firstCard(warmUp)
-      await warmUp.context.close()
-      const app = []
-      const warm = []
-      const storage = []
-      const floors = []
+      // Warms the servers and the disk; the figures come from fresh profiles after it.
+      for (const server of servers.values()) {
+        const warmUp = await openPage(browser)
+        await warmUp.page.goto(server.url + '/', { waitUntil: 'commit' })
+        await firstCard(warmUp)
+        await warmUp.context.close()
+      }
+      const results = new Map(
+        builds.map((build) => [build, { app: [], warm: [], storage: [], floors: [] }]),
+      )
       // Interleaved with the floor, so both see the same load on the machine.
       for (let i = 0; i < runs; i++) {
-        const opened = await openPage(browser)
-        await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
-        const card = await firstCard(opened)
+        for (const build of inTurn(i)) {
+          const server = servers.get(build)
+          const r = results.get(build)
+          const opened = await openPage(browser)
+          await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
+          const card = await firstCard(opened)
+          const again = await reloadUnderWorker(opened)
+          await opened.context.close()
+          r.app.push(card.ms)
+          r.warm.push(again.ms)
+          r.storage.push(card.storageMs)
+          r.floors.push(await tenRoundTrips(server.url))
+        }
+      }
+      for (const [build, { app, warm, storage, floors }] of results) {
+        latencyRows.push({
+          build,
+          latency,
+          app: median(app),
+          warm: median(warm),
+          storage: median(storage),
+          floor: median(floors),
+          // Each run against its own floor: the goals hold per run, not only for the median.
+          coldRatios: app.map((ms, i) => ms / floors[i]),
+          warmRatios: warm.map((ms, i) => ms / floors[i]),
+        })
+      }
+    } finally {
+      stopAll(servers)
+    }
+  }
+
+  const servers = await serversFor(port++)
+  try {
+    const results = new Map(builds.map((build) => [build, { cold: [], warm: [] }]))
+    for (let i = 0; i < runs + 1; i++) {
+      for (const build of inTurn(i)) {
+        const opened = await openPage(browser, slow4g)
+        await opened.page.goto(servers.get(build).url + '/', { waitUntil: 'commit' })
+        const first = await firstCard(opened)
         const again = await reloadUnderWorker(opened)
         await opened.context.close()
-        app.push(card.ms)
-        warm.push(again.ms)
-        storage.push(card.storageMs)
-        floors.push(await tenRoundTrips(server.url))
+        // The first round warms the servers and the disk.
+        if (i === 0) continue
+        results.get(build).cold.push(first)
+        results.get(build).warm.push(again)
       }
-      latencyRows.push({
-        latency,
-        app: median(app),
-        warm: median(warm),
-        storage: median(storage),
-        floor: median(floors),
-        // Each run against its own floor: the goals hold per run, not only for the median.
-        coldRatios: app.map((ms, i) => ms / floors[i]),
-        warmRatios: warm.map((ms, i) => ms / floors[i]),
-      })
+    }
+    for (const [build, { cold, warm }] of results) {
+      for (const [name, list] of [
+        ['cold', cold],
+        ['warm', warm],
+      ]) {
+        const bytes = median(list.map((r) => r.bytes))
+        phoneRows.push({
+          build,
+          name,
+          app: median(list.map((r) => r.ms)),
+          apps: list.map((r) => r.ms),
+          storage: median(list.map((r) => r.storageMs)),
+          storages: list.map((r) => r.storageMs),
+          bytes,
+          floor: slow4g.latencyMs + (bytes * 8 * 1000) / slow4g.downBps,
+        })
+      }
+    }
+  } finally {
+    stopAll(servers)
+  }
+
+  if (withLighthouse) {
+    const sites = await serversFor(port++)
+    try {
+      for (const [build, site] of sites) {
+        lighthouseScores.set(build, await lighthouseRuns(site.url + '/', 3, 9222 + port))
+      }
     } finally {
-      server.stop()
+      stopAll(sites)
     }
-  }
-
-  const server = await startPreview(port++)
-  try {
-    const cold = []
-    const warm = []
-    for (let i = 0; i < runs + 1; i++) {
-      const opened = await openPage(browser, slow4g)
-      await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
-      const first = await firstCard(opened)
-      const again = await reloadUnderWorker(opened)
-      await opened.context.close()
-      // The first round warms the server and the disk.
-      if (i === 0) continue
-      cold.push(first)
-      warm.push(again)
-    }
-    for (const [name, list] of [
-      ['cold', cold],
-      ['warm', warm],
-    ]) {
-      const bytes = median(list.map((r) => r.bytes))
-      phoneRows.push({
-        name,
-        app: median(list.map((r) => r.ms)),
-        apps: list.map((r) => r.ms),
-        storage: median(list.map((r) => r.storageMs)),
-        bytes,
-        floor: slow4g.latencyMs + (bytes * 8 * 1000) / slow4g.downBps,
-      })
-    }
-  } finally {
-    server.stop()
-  }
-
-  const site = await startPreview(port++)
-  try {
-    lighthouseScores = await lighthouseRuns(site.url + '/', 3, 9222 + port)
-  } finally {
-    site.stop()
   }
 } finally {
   await browser.close()
@@ -225,57 +267,73 @@ console.log(
     .map((n) => n.toFixed(1))
     .join(', ')}`,
 )
+/** The build's name in front of its row, when two are compared. */
+const buildWidth = Math.max(...builds.map((b) => b.name.length))
+const named = (cells, build) => (against ? [build.name.padEnd(buildWidth), ...cells] : cells)
+const header = (cells) => named(cells.split(' | '), { name: 'build' }).join(' | ')
 console.log(
   `start-up to first card, median of ${runs} fresh profiles (warm: their reloads); [the runs' lowest–highest]`,
 )
 console.log(
-  'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
+  header(
+    'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
+  ),
 )
 for (const r of latencyRows) {
   const trip = r.floor / 10
   const target = r.storage + 2 * trip + 150
-  console.log(
-    [
-      pad(r.latency, 10),
-      pad(ms(r.app), 7),
-      pad(ms(r.warm), 7),
-      pad(ms(r.storage), 15),
-      pad(
-        Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.app <= target ? 'met' : 'missed'})`,
-        23,
-      ),
-      pad(ms(r.floor), 17),
-      `${(r.app / r.floor).toFixed(2)} ${spread(r.coldRatios, 2)}`.padStart(20),
-      `${(r.warm / r.floor).toFixed(2)} ${spread(r.warmRatios, 2)}`,
-    ].join(' | '),
-  )
+  const cells = [
+    pad(r.latency, 10),
+    pad(ms(r.app), 7),
+    pad(ms(r.warm), 7),
+    pad(ms(r.storage), 15),
+    pad(
+      Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.app <= target ? 'met' : 'missed'})`,
+      23,
+    ),
+    pad(ms(r.floor), 17),
+    `${(r.app / r.floor).toFixed(2)} ${spread(r.coldRatios, 2)}`.padStart(20),
+    `${(r.warm / r.floor).toFixed(2)} ${spread(r.warmRatios, 2)}`,
+  ]
+  console.log(named(cells, r.build).join(' | '))
 }
 console.log('')
 console.log(
   `slow 4G (${slow4g.latencyMs} ms round trip, ${slow4g.downBps / 1e6} Mbps down), CPU ${slow4g.cpuSlowdown}× slower, median of ${runs}`,
 )
 console.log(
-  'start | app ms            | storage open ms | bytes before the card | floor ms | app / floor',
+  header(
+    'start | app ms            | storage open ms         | bytes before the card | floor ms | app / floor',
+  ),
 )
 for (const r of phoneRows) {
-  console.log(
-    [
-      pad(r.name, 5),
-      `${ms(r.app)} ${spread(r.apps, 0)}`.padStart(17),
-      pad(ms(r.storage), 15),
-      pad(Math.round(r.bytes), 21),
-      pad(ms(r.floor), 8),
-      (r.app / r.floor).toFixed(2),
-    ].join(' | '),
-  )
+  const storage = Number.isNaN(r.storage)
+    ? ms(r.storage)
+    : `${ms(r.storage)} ${spread(r.storages, 0)}`
+  const cells = [
+    pad(r.name, 5),
+    `${ms(r.app)} ${spread(r.apps, 0)}`.padStart(17),
+    storage.padStart(23),
+    pad(Math.round(r.bytes), 21),
+    pad(ms(r.floor), 8),
+    (r.app / r.floor).toFixed(2),
+  ]
+  console.log(named(cells, r.build).join(' | '))
 }
-console.log('')
-console.log('Lighthouse mobile performance, 3 runs')
-console.log('run | score | FCP ms | LCP ms | TBT ms')
-lighthouseScores.forEach((r, i) => {
-  console.log(
-    [pad(i + 1, 3), pad(r.score, 5), pad(ms(r.fcp), 6), pad(ms(r.lcp), 6), pad(ms(r.tbt), 6)].join(
-      ' | ',
-    ),
-  )
-})
+if (withLighthouse) {
+  console.log('')
+  console.log('Lighthouse mobile performance, 3 runs')
+  console.log(header('run | score | FCP ms | LCP ms | TBT ms'))
+  for (const [build, scores] of lighthouseScores) {
+    scores.forEach((r, i) => {
+      const cells = [
+        pad(i + 1, 3),
+        pad(r.score, 5),
+        pad(ms(r.fcp), 6),
+        pad(ms(r.lcp), 6),
+        pad(ms(r.tbt), 6),
+      ]
+      console.log(named(cells, build).join(' | '))
+    })
+  }
+}
