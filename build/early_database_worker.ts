@@ -39,7 +39,11 @@ export function earlyDatabaseWorker(): Plugin {
           /(^|\/)sqlite_worker-[\w-]+\.js$/.test(name),
         )
         if (file === undefined) throw new Error('The build has no database worker script.')
-        return [{ tag: 'script', children: earlyWorkerScript(base + file), injectTo: 'head' }]
+        // First in the head: after the stylesheet the script would wait for it, and the worker
+        // must be asked for while the entry is still on its way.
+        return [
+          { tag: 'script', children: earlyWorkerScript(base + file), injectTo: 'head-prepend' },
+        ]
       },
     },
   }
