@@ -2,8 +2,9 @@
 //
 // 1. Against the bundled joke service with 0 ms and 100 ms of added latency, cold (a fresh
 //    profile) and warm (a reload once the service worker controls the page), beside the floor
-//    of ten sequential round trips to the same service and beside the time storage took to
-//    open (its first answered statement) plus two round trips.
+//    of ten sequential round trips to the same service; the warm start also beside the time
+//    its storage took to open (its first answered statement) plus two round trips (a first
+//    launch takes its jokes without waiting for storage, so its storage opens after the card).
 // 2. Under a phone's network: Chromium's emulation of a slow 4G link (150 ms round trip,
 //    1.6 Mbps down) and a CPU four times slower, cold and warm as above, beside the floor of
 //    one round trip plus the bytes the first card needed at that rate.
@@ -180,7 +181,7 @@ try {
           await opened.context.close()
           r.app.push(card.ms)
           r.warm.push(again.ms)
-          r.storage.push(card.storageMs)
+          r.storage.push(again.storageMs)
           r.floors.push(await tenRoundTrips(server.url))
         }
       }
@@ -276,7 +277,7 @@ console.log(
 )
 console.log(
   header(
-    'latency ms | cold ms | warm ms | storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
+    'latency ms | cold ms | warm ms | warm storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
   ),
 )
 for (const r of latencyRows) {
@@ -286,9 +287,9 @@ for (const r of latencyRows) {
     pad(r.latency, 10),
     pad(ms(r.app), 7),
     pad(ms(r.warm), 7),
-    pad(ms(r.storage), 15),
+    pad(ms(r.storage), 20),
     pad(
-      Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.app <= target ? 'met' : 'missed'})`,
+      Number.isNaN(target) ? ms(target) : `${ms(target)} (${r.warm <= target ? 'met' : 'missed'})`,
       23,
     ),
     pad(ms(r.floor), 17),
