@@ -38,7 +38,8 @@ export function DialogFrame({
       void entry.left?.then(() => before?.isConnected && before.focus())
     }
   }, [entry])
-  useEffect(() => {
+  // Listening from the drawing on, not after the paint: an Escape pressed at once closes it.
+  useLayoutEffect(() => {
     // Escape closes only the dialog on top.
     if (!options.barrierDismissible || covered) return
     const onKey = (event: KeyboardEvent) => {
