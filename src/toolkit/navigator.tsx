@@ -172,11 +172,7 @@ export class PageNavigator {
         entry.left =
           this.dialogs.length > 0
             ? Promise.resolve()
-            : afterNextPaint().then(() => {
-                if (this.dialogs.length > 0 || !this.pageInert) return
-                this.pageInert = false
-                this.notify()
-              })
+            : afterNextPaint().then(() => this.syncInert())
         this.notify()
         resolve()
       }
@@ -190,7 +186,7 @@ export class PageNavigator {
       // The page goes inert once the dialog is on the screen: a restyle of the whole page would
       // hold the frame that answers the tap. Meanwhile the barrier takes every touch, and the
       // focus is in the dialog from its first drawing on.
-      const inertOnceDrawn = () => void afterNextPaint().then(() => this.inertNow())
+      const inertOnceDrawn = () => void afterNextPaint().then(() => this.syncInert())
       if (this.frame) return inertOnceDrawn()
       this.prepareDialogs().then(inertOnceDrawn, () => {
         // Nothing may wait on a dialog that is never drawn, nor Back stop at it.
@@ -205,8 +201,15 @@ export class PageNavigator {
    * Tab pressed before that must not take the focus out of the dialog.
    */
   inertNow(): void {
-    if (this.dialogs.length === 0 || this.pageInert) return
-    this.pageInert = true
+    // Not the other way: a page waiting for the frame without its dialog keeps its state.
+    if (this.dialogs.length > 0) this.syncInert()
+  }
+
+  /** The page below is inert while a dialog is open, and only then. */
+  private syncInert(): void {
+    const inert = this.dialogs.length > 0
+    if (inert === this.pageInert) return
+    this.pageInert = inert
     this.notify()
   }
 
