@@ -1,7 +1,9 @@
 // Taps, input to the next paint: each of the browser's actions beside a tap that does nothing
 // (the title), at CPU 1× and 4× slower, interleaved round by round so every row sees the same
 // load on the machine. The time runs from the tap's click event to the end of the first frame
-// painted after it (an animation frame, then the task after it).
+// painted after it that shows the tap's answer (an animation frame, then the task after it): a
+// dialog's tap counts until the frame with the dialog open (or gone), however many frames the
+// code takes to draw it; the other taps count to their first frame.
 //
 //   npm run build:e2e   (once; the test build)
 //   node bench/interactions.mjs [--rounds 9] [--favorites 200] [--against DIR]...
@@ -33,24 +35,32 @@ const against = process.argv.flatMap((arg, i) =>
   arg === '--against' && process.argv[i + 1] ? [process.argv[i + 1]] : [],
 )
 
-/** Times from the next click to the paint after it; resolves with the milliseconds. */
-function armTimer(page) {
-  return page.evaluate(() => {
+/**
+ * Times from the next click to the paint of the first frame in which `answered` (a name in the
+ * page's `tapAnswered`, or none: the first frame) holds; resolves with the milliseconds.
+ */
+function armTimer(page, answered) {
+  return page.evaluate((answered) => {
     window.__tap = new Promise((resolve) => {
       window.addEventListener(
         'click',
         (event) => {
           const start = event.timeStamp
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+          // Looked at as each frame starts: what the page holds then is what that frame paints.
+          const frame = () => {
+            if (answered && !window.tapAnswered[answered]()) return requestAnimationFrame(frame)
+            setTimeout(() => resolve(performance.now() - start), 0)
+          }
+          requestAnimationFrame(frame)
         },
         { capture: true, once: true },
       )
     })
-  })
+  }, answered)
 }
 
-async function timed(page, tap) {
-  await armTimer(page)
+async function timed(page, tap, answered) {
+  await armTimer(page, answered)
   await tap()
   return page.evaluate(() => window.__tap)
 }
@@ -120,8 +130,10 @@ const actions = [
   {
     name: 'share (the copy sheet)',
     run: async (page) => {
-      const ms = await timed(page, () =>
-        page.getByRole('button', { name: 'Share', exact: true }).click(),
+      const ms = await timed(
+        page,
+        () => page.getByRole('button', { name: 'Share', exact: true }).click(),
+        'dialogOpen',
       )
       const sheet = page.getByRole('dialog', { name: 'Share' })
       await sheet.getByRole('button', { name: 'Close' }).click()
@@ -132,7 +144,11 @@ const actions = [
   {
     name: 'rate dialog: open',
     run: async (page) => {
-      const ms = await timed(page, () => page.getByRole('button', { name: 'Rate the app' }).click())
+      const ms = await timed(
+        page,
+        () => page.getByRole('button', { name: 'Rate the app' }).click(),
+        'dialogOpen',
+      )
       await page.getByRole('dialog').waitFor()
       return ms
     },
@@ -140,8 +156,10 @@ const actions = [
   {
     name: "rate dialog: No, I couldn't.",
     run: async (page) => {
-      const ms = await timed(page, () =>
-        page.getByRole('button', { name: "No, I couldn't." }).click(),
+      const ms = await timed(
+        page,
+        () => page.getByRole('button', { name: "No, I couldn't." }).click(),
+        'dialogGone',
       )
       await page.getByRole('dialog').waitFor({ state: 'detached' })
       return ms
@@ -163,6 +181,10 @@ async function openBuild(browser, url, name) {
     delete Navigator.prototype.share
     window.cardIndexInView = () =>
       Number(document.querySelector('.carousel-slide:not([aria-hidden])')?.dataset.index)
+    window.tapAnswered = {
+      dialogOpen: () => document.querySelector('[role="dialog"]') !== null,
+      dialogGone: () => document.querySelector('[role="dialog"]') === null,
+    }
   })
   await page.goto(url + '/')
   await firstCardTime(page).catch((error) => {
