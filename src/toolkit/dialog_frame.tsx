@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { ErrorBox } from './error_box'
 import type { DialogEntry } from './navigator'
+import { afterNextPaint } from './next_paint'
 
 export function DialogFrame({
   entry,
@@ -16,13 +17,28 @@ export function DialogFrame({
   const box = useRef<HTMLDivElement>(null)
 
   // Focus moves into the dialog, to its `data-autofocus` control if it has one (unless a
-  // control there took it already), before its first frame, and back when it closes. Not the
-  // `autofocus` attribute: the browser honours it once per page and otherwise reports it
-  // blocked in the console.
+  // control there took it already), once its first frame has been painted: focusing at once
+  // would make the browser style and lay the dialog out inside the tap's task, ahead of that
+  // frame. A key pressed before then moves the focus first, so the key lands in the dialog.
+  // Not the `autofocus` attribute: the browser honours it once per page and otherwise reports
+  // it blocked in the console.
   useLayoutEffect(() => {
     const dialog = box.current
-    if (dialog && !dialog.contains(document.activeElement)) {
-      ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
+    if (!dialog) return
+    let pending = true
+    const focusIn = () => {
+      if (!pending) return
+      pending = false
+      window.removeEventListener('keydown', focusIn, true)
+      if (dialog.isConnected && !dialog.contains(document.activeElement)) {
+        ;(dialog.querySelector<HTMLElement>('[data-autofocus], [autofocus]') ?? dialog).focus()
+      }
+    }
+    window.addEventListener('keydown', focusIn, true)
+    void afterNextPaint().then(focusIn)
+    return () => {
+      pending = false
+      window.removeEventListener('keydown', focusIn, true)
     }
   }, [entry])
   useEffect(() => {
