@@ -1,5 +1,9 @@
-import type { PageNavigator } from '../../toolkit'
+import { lazyModule, type PageNavigator } from '../../toolkit'
 import type { ShareSheet } from './types'
+
+type CopySheetModule = typeof import('./copy_sheet')
+
+const fetchCopySheet = lazyModule(() => import('./copy_sheet'))
 
 /** The notice after a file was saved as a download, by its own name. */
 export function savedText(fileName: string): string {
@@ -46,6 +50,11 @@ function canShareFile(file: File): boolean {
  * browser takes them, and are downloaded otherwise, with a notice naming the file.
  */
 export function webShareSheet(pages: PageNavigator) {
+  let copySheet: CopySheetModule | null = null
+  const loadCopySheet = () => fetchCopySheet().then((module) => (copySheet = module))
+  // Where every share shows our own sheet, its code comes in with this, so a tap draws the sheet
+  // in the tap's own frame instead of a few frames later, after a module lookup.
+  if (typeof navigator.share !== 'function') void loadCopySheet().catch(() => {})
   return {
     async share(text: string): Promise<void> {
       if (typeof navigator.share === 'function') {
@@ -57,7 +66,7 @@ export function webShareSheet(pages: PageNavigator) {
           if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error
         }
       }
-      const { CopySheet } = await import('./copy_sheet')
+      const { CopySheet } = copySheet ?? (await loadCopySheet())
       await pages.showDialog((close) => <CopySheet text={text} close={close} />, {
         barrierDismissible: true,
         placement: 'bottom',
