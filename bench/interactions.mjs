@@ -18,6 +18,7 @@
 import { loadavg } from 'node:os'
 import { basename } from 'node:path'
 import {
+  atRest as stripAtRest,
   firstCardTime,
   hook,
   launchBrowser,
@@ -123,6 +124,8 @@ const actions = [
       const before = await cardInView(page)
       const ms = await timed(page, () => page.getByRole('button', { name: 'Next' }).click())
       await page.waitForFunction((before) => cardIndexInView() !== before, before)
+      // The next tap starts once the strip has come to rest, not during its easing's frames.
+      await stripAtRest(page)
       await closeFullScreenAd(page)
       return ms
     },
