@@ -21,30 +21,61 @@ const tapsChunk = '**/assets/main_page_taps-*.js*'
 const rateButton = (page: Page) => page.getByRole('button', { name: 'Rate the app' })
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate the app' })
 
-test('the rate dialog is fetched after the first card, and opens without the network', async ({
-  page,
-}) => {
-  await recordFirstCard(page)
-  await openWithJokes(page)
-  const starts = () =>
-    page.evaluate(() => {
-      const start = (pattern: RegExp) =>
-        performance.getEntriesByType('resource').find((e) => pattern.test(e.name))?.startTime ??
-        null
-      return {
-        taps: start(/\/main_page_taps-[\w-]+\.js$/),
-        firstCardAt: (window as unknown as { firstCardAt: number }).firstCardAt,
-      }
-    })
-  await expect.poll(async () => (await starts()).taps).not.toBeNull()
-  const { taps, firstCardAt } = await starts()
-  expect(taps).toBeGreaterThanOrEqual(firstCardAt)
+/**
+ * What a tap opens, fetched after the first card with everything it draws: the files, then how
+ * to tap it and what it opens.
+ */
+const fetchedAhead = [
+  {
+    name: 'the rate dialog, with its pictures,',
+    files: [/\/main_page_taps-[\w-]+\.js$/, /\/heart2-[\w-]+\.png$/, /\/heart3-/, /\/heart4-/],
+    tap: (page: Page) => rateButton(page).click(),
+    opened: rateDialog,
+  },
+  {
+    name: 'the copy sheet (no Web Share API)',
+    withoutWebShare: true,
+    files: [/\/copy_sheet-[\w-]+\.js$/],
+    tap: (page: Page) => page.getByRole('button', { name: 'Share', exact: true }).click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Share' }),
+  },
+]
 
-  // From here the network refuses every file: the dialog must not need one.
-  await page.route('**/assets/**', (route) => route.abort())
-  await rateButton(page).click()
-  await expect(rateDialog(page)).toBeVisible()
-})
+for (const ahead of fetchedAhead) {
+  test(`${ahead.name} is fetched after the first card, and opens without the network`, async ({
+    page,
+  }) => {
+    if (ahead.withoutWebShare) {
+      await page.addInitScript(() => delete (Navigator.prototype as Partial<Navigator>).share)
+    }
+    await recordFirstCard(page)
+    await openWithJokes(page)
+    const starts = () =>
+      page.evaluate(
+        (patterns) =>
+          patterns.map(
+            (pattern) =>
+              performance.getEntriesByType('resource').find((e) => new RegExp(pattern).test(e.name))
+                ?.startTime ?? null,
+          ),
+        ahead.files.map((file) => file.source),
+      )
+    await expect.poll(async () => (await starts()).includes(null)).toBe(false)
+    const firstCardAt = await page.evaluate(
+      () => (window as unknown as { firstCardAt: number }).firstCardAt,
+    )
+    for (const start of await starts()) expect(start).toBeGreaterThanOrEqual(firstCardAt)
+
+    // From here the network refuses every file: what opens must not need one.
+    await page.route('**/assets/**', (route) => route.abort())
+    await ahead.tap(page)
+    await expect(ahead.opened(page)).toBeVisible()
+    const pictures = ahead.opened(page).locator('img')
+    for (const picture of await pictures.all()) {
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    }
+  })
+}
 
 const shareMenuChunk = '**/assets/share_menu-*.js*'
 const shareMenu = (page: Page) => page.getByRole('dialog', { name: 'More ways to share' })

@@ -8,7 +8,7 @@ import { keepStorage } from '../../storage/keep_storage'
 import { pageNavigator } from '../../toolkit'
 import { dailyJokeWorld, keepDailyJokesScheduled } from '../settings/daily_joke'
 import { openSettingsSheet } from '../settings/settings_sheet'
-import { RateDialog } from './rate_dialog'
+import { fetchRatePictures, RateDialog } from './rate_dialog'
 
 export { removeLike, storeLike } from './heart_taps'
 
@@ -44,6 +44,7 @@ export async function openSettings(page: SettingsPage): Promise<void> {
 
 /** What follows the first card: the ask to keep the stored data, the daily jokes' schedule. */
 export function afterFirstCard(): void {
+  fetchRatePictures()
   // An installed app keeps favorites: it asks the browser to keep them at each start, until
   // it has an answer that holds.
   void keepStorage('start-up')
