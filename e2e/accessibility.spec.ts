@@ -253,31 +253,41 @@ test('keyboard focus follows the screen, shows a ring, and stays in the rate dia
   expect((await focused()).name).toBe('Rate the app')
 })
 
-test('a Tab pressed before the rate dialog is painted stays in the dialog', async ({ page }) => {
-  await page.route('**/v1/ads/**', (route) => route.fulfill({ status: 204 }))
-  await openBrowser(page)
-  const dialog = page.getByRole('dialog', { name: 'Rate the app' })
-  // Once open and closed, so the dialog's code is in.
-  await page.getByRole('button', { name: 'Rate the app' }).click()
-  await expect(dialog).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(dialog).toHaveCount(0)
-  // The next frame never comes: the dialog is drawn but not yet painted when the keys arrive.
-  await page.evaluate(() => {
-    window.requestAnimationFrame = () => 0
+// Shift+Tab must not take the focus out to the page; a second Enter must not reach the page's
+// button again and open a second dialog.
+for (const [key, a] of [
+  ['Shift+Tab', 'a'],
+  ['Enter', 'an'],
+]) {
+  test(`${a} ${key} pressed before the rate dialog is painted stays in the dialog`, async ({
+    page,
+  }) => {
+    await page.route('**/v1/ads/**', (route) => route.fulfill({ status: 204 }))
+    await openBrowser(page)
+    const dialog = page.getByRole('dialog', { name: 'Rate the app' })
+    // Once open and closed, so the dialog's code is in.
+    await page.getByRole('button', { name: 'Rate the app' }).click()
+    await expect(dialog).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    // The next frame never comes: the dialog is drawn but not yet painted when the keys arrive.
+    await page.evaluate(() => {
+      window.requestAnimationFrame = () => 0
+    })
+    await page.getByRole('button', { name: 'Rate the app' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(dialog).toBeVisible()
+    await page.keyboard.press(key)
+    const outside = await page.evaluate(() => {
+      const element = document.activeElement
+      return element !== document.body && element?.closest('[role="dialog"]') === null
+        ? (element?.getAttribute('aria-label') ?? element?.textContent?.trim())
+        : null
+    })
+    expect(outside, 'focus left the dialog for the page').toBeNull()
+    await expect(page.getByRole('dialog')).toHaveCount(1)
   })
-  await page.getByRole('button', { name: 'Rate the app' }).focus()
-  await page.keyboard.press('Enter')
-  await expect(dialog).toBeVisible()
-  await page.keyboard.press('Shift+Tab')
-  const outside = await page.evaluate(() => {
-    const element = document.activeElement
-    return element !== document.body && element?.closest('[role="dialog"]') === null
-      ? (element?.getAttribute('aria-label') ?? element?.textContent?.trim())
-      : null
-  })
-  expect(outside, 'focus left the dialog for the page').toBeNull()
-})
+}
 
 test('the original look by default; with more contrast, dark text and icons that stand out', async ({
   page,
