@@ -250,7 +250,8 @@ test('keyboard focus follows the screen, shows a ring, and stays in the rate dia
   expect(names.slice(0, 2)).toEqual(['Yes, I could.', "No, I couldn't."])
   await page.keyboard.press('Escape')
   await expect(dialog).toHaveCount(0)
-  expect((await focused()).name).toBe('Rate the app')
+  // The focus comes back once the frame without the dialog has been painted.
+  await expect.poll(async () => (await focused()).name).toBe('Rate the app')
 })
 
 // Shift+Tab must not take the focus out to the page; a second Enter must not reach the page's
