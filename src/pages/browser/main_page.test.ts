@@ -402,6 +402,39 @@ describe('heart', () => {
   })
 })
 
+describe('tabs and Back', () => {
+  /** Undoes what is left, so no entry outlives its test; gives how many there were. */
+  function undoAll(): number {
+    let count = 0
+    while (pageNavigator.handleBack()) count++
+    return count
+  }
+
+  it.each([
+    ['back on tab 0: nothing is left to undo', [1, 0], 0],
+    ['tab 1 again before the frame of tab 0: still one entry', [1, 0, 1], 1],
+    ['tab 0 tapped while shown: nothing to undo', [0, 0], 0],
+  ] as const)('%s', async (_n, taps, entries) => {
+    const { state } = await mount()
+    for (const tab of taps) state._selectTab(tab)
+    await settle()
+    expect(state.tabIndex).toBe(taps.at(-1))
+    expect(undoAll()).toBe(entries)
+    expect(state.tabIndex).toBe(0)
+  })
+
+  it('a Back that left tab 1 leaves nothing spent for the next visit, even one at once', async () => {
+    const { state } = await mount()
+    state._selectTab(1)
+    expect(pageNavigator.handleBack()).toBe(true)
+    expect(state.tabIndex).toBe(0)
+    state._selectTab(1)
+    await settle()
+    expect(undoAll()).toBe(1)
+    expect(state.tabIndex).toBe(0)
+  })
+})
+
 describe('blank cards', () => {
   it.each([
     ['a number', 42],

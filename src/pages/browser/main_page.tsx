@@ -456,10 +456,12 @@ export class _mainPageState extends PageState<mainPage> {
     const back = index === 0 && this.tabIndex !== 0
     // Back from the second tab returns to the first before it leaves the app.
     if (index === 0) {
-      this.tabBack?.release()
-      this.tabBack = null
+      if (back) this._releaseTabBack()
     } else {
-      this.tabBack ??= pageNavigator.pushBackState(() => this._selectTab(0))
+      this.tabBack ??= pageNavigator.pushBackState(() => {
+        this.tabBack = null
+        this._selectTab(0)
+      })
     }
     const before = browserTabs[this.tabIndex] ?? browserTabs[0]
     const after = browserTabs[index] ?? browserTabs[0]
@@ -476,6 +478,19 @@ export class _mainPageState extends PageState<mainPage> {
       this.setState(() => (this.carouselAwake = true))
       // The favorite in view may have been deleted on the other tab.
       this._checkFavorite(this.currentIndex)
+    })
+  }
+
+  /**
+   * The second tab's history entry is taken back once the frame that shows the first tab has
+   * been painted: moving through the history is the browser's work, which that frame need not
+   * wait for. Kept when the second tab is selected again meanwhile, so it keeps one entry.
+   */
+  private _releaseTabBack(): void {
+    void afterNextPaint().then(() => {
+      if (this.tabIndex !== 0) return
+      this.tabBack?.release()
+      this.tabBack = null
     })
   }
 
