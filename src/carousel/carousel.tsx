@@ -1,5 +1,6 @@
 import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel'
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -35,7 +36,10 @@ export interface CarouselProps {
   count: number
   /** Card to rest on when count or position differs from the previous drawing. */
   position: number
-  /** Makes the card at `index`; null leaves the position blank, and a failure blanks only that card. */
+  /**
+   * Makes the card at `index`; null leaves the position blank, and a failure blanks only that
+   * card. Called again for a card only when its index, the card count or the builder changes.
+   */
   itemBuilder: (index: number) => ReactNode
   /** Called with the card nearest the centre each time that card changes, mid-drag included. */
   onIndexChanged: (index: number) => void
@@ -101,9 +105,17 @@ function progressOf(api: EmblaApi, px: number): number {
 
 const slots = Array.from({ length: slotCount }, (_, slot) => slot)
 
-function CarouselItem({ build, index }: { build: (index: number) => ReactNode; index: number }) {
+// A drawing of the carousel that changes no card (hidden or shown, a move's side) draws none.
+const CarouselItem = memo(function CarouselItem({
+  build,
+  index,
+}: {
+  build: (index: number) => ReactNode
+  index: number
+  count: number
+}) {
   return build(index)
-}
+})
 
 /**
  * A horizontally swiped strip of cards, one card filling the box, wrapping at
@@ -298,7 +310,7 @@ export function Carousel(props: CarouselProps): ReactNode {
                 data-index={index}
               >
                 <ErrorBox key={index}>
-                  <CarouselItem build={props.itemBuilder} index={index} />
+                  <CarouselItem build={props.itemBuilder} index={index} count={count} />
                 </ErrorBox>
               </div>
             )
