@@ -133,10 +133,10 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   async getFavoritedJokes(): Promise<void> {
     const load = ++this.loads
     const db = await openJokeDatabase()
-    const first = await readFirstFavorites(db, firstScreenfulRows)
-    // The page's first frame goes out without rows, so the tap that opened it is answered
-    // within a frame even when the read is quicker than the frame.
+    // The page's first frame goes out without rows, and the first read is asked for once it
+    // has been painted: its answer never holds up the frame that answers the tap.
     if (load === 1) await afterNextPaint()
+    const first = await readFirstFavorites(db, firstScreenfulRows)
     if (load !== this.loads) return
     if (first.length === firstScreenfulRows) {
       this._showFavorites(first)
