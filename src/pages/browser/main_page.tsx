@@ -522,6 +522,28 @@ export class _mainPageState extends PageState<mainPage> {
 
   private readonly reportIndex = (index: number): void => this.onIndexChanged(index)
 
+  // The title bar's buttons never change: a redraw of the page (a tab, a card) leaves them be.
+  private readonly buildSettingsButton = (): ReactNode => (
+    <TapTarget
+      className="browser-settings"
+      aria-label="Settings"
+      aria-haspopup="dialog"
+      onClick={() => this._openSettings()}
+    >
+      <Settings size={26} aria-hidden="true" />
+    </TapTarget>
+  )
+
+  private readonly buildRateButton = (): ReactNode => (
+    <TapTarget
+      className="browser-rate"
+      aria-label="Rate the app"
+      onClick={() => this._openRateDialog()}
+    >
+      <img src={heart1} alt="" width={35} height={35} />
+    </TapTarget>
+  )
+
   /** Tab 0's body: the carousel, or the spinner until there is a joke. */
   buildJokesBody(): ReactNode {
     if (this.jokes.length === 0) {
@@ -615,22 +637,9 @@ export class _mainPageState extends PageState<mainPage> {
     return (
       <div className="browser">
         <header className="browser-title-bar app-bar">
-          <TapTarget
-            className="browser-settings"
-            aria-label="Settings"
-            aria-haspopup="dialog"
-            onClick={() => this._openSettings()}
-          >
-            <Settings size={26} aria-hidden="true" />
-          </TapTarget>
+          <Unchanged draw={this.buildSettingsButton} deps={[]} />
           <h1 className="browser-title app-bar-title">{tab.title}</h1>
-          <TapTarget
-            className="browser-rate"
-            aria-label="Rate the app"
-            onClick={() => this._openRateDialog()}
-          >
-            <img src={heart1} alt="" width={35} height={35} />
-          </TapTarget>
+          <Unchanged draw={this.buildRateButton} deps={[]} />
         </header>
         <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
