@@ -7,7 +7,8 @@
 //    launch takes its jokes without waiting for storage, so its storage opens after the card).
 // 2. Under a phone's network: Chromium's emulation of a slow 4G link (150 ms round trip,
 //    1.6 Mbps down) and a CPU four times slower, cold and warm as above, beside the floor of
-//    one round trip plus the bytes the first card needed at that rate.
+//    one round trip plus the bytes the first card needed at that rate. The service worker's own
+//    requests (a later launch's joke requests) go over the same slow link as the page's.
 // 3. Lighthouse's mobile performance score (its own simulated phone), three runs.
 //
 // The page notes the card's moment itself (`recordFirstCards`), and navigations do not wait for
@@ -95,7 +96,61 @@ async function openPage(browser, profile) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
   }
   // Navigations are started without waiting for their load event: the card may come first.
-  return { context, page, cards: await recordFirstCards(page) }
+  return { browser, context, page, profile, cards: await recordFirstCards(page) }
+}
+
+/**
+ * Chromium's network emulation, set on the page, does not reach its service worker, whose own
+ * requests (a later launch's joke requests) would go at full speed: each worker of the page's
+ * context gets the same link through a session of its own. Its CPU stays as it is: Chromium
+ * slows pages only. Gives the workers' target ids, to check they still serve after the run.
+ */
+async function throttleServiceWorkers({ browser, page, context, profile }) {
+  const cdp = await context.newCDPSession(page)
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  await cdp.detach()
+  const session = await browser.newBrowserCDPSession()
+  const { targetInfos } = await session.send('Target.getTargets')
+  const workers = targetInfos.filter(
+    (t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId,
+  )
+  for (const { targetId } of workers) {
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false })
+    const done = new Promise((resolve, reject) => {
+      const onMessage = ({ sessionId: from, message }) => {
+        const reply = JSON.parse(message)
+        if (from !== sessionId || reply.id !== 2) return
+        session.off('Target.receivedMessageFromTarget', onMessage)
+        if (reply.error) reject(new Error(`service worker: ${reply.error.message}`))
+        else resolve()
+      }
+      session.on('Target.receivedMessageFromTarget', onMessage)
+    })
+    const commands = [
+      ['Network.enable', {}],
+      [
+        'Network.emulateNetworkConditions',
+        {
+          offline: false,
+          latency: profile.latencyMs,
+          downloadThroughput: profile.downBps / 8,
+          uploadThroughput: profile.upBps / 8,
+        },
+      ],
+    ]
+    for (const [i, [method, params]] of commands.entries()) {
+      const message = JSON.stringify({ id: i + 1, method, params })
+      await session.send('Target.sendMessageToTarget', { sessionId, message })
+    }
+    await done
+  }
+  const stillServing = async () => {
+    const { targetInfos: now } = await session.send('Target.getTargets')
+    await session.detach()
+    const ids = new Set(now.map((t) => t.targetId))
+    return workers.length > 0 && workers.every((w) => ids.has(w.targetId))
+  }
+  return { stillServing }
 }
 
 /** Once the first launch's worker has its shell cached and controls the page, reloads. */
@@ -103,10 +158,14 @@ async function reloadUnderWorker(app) {
   const { page } = app
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForLoadState('networkidle')
+  const throttled = app.profile ? await throttleServiceWorkers(app) : null
   await page.reload({ waitUntil: 'commit' })
   const card = await firstCard(app)
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
   if (!controlled) throw new Error('the warm start was not under the service worker')
+  if (throttled && !(await throttled.stillServing())) {
+    throw new Error('the service worker was started anew, without the slow link')
+  }
   return card
 }
 

@@ -2,7 +2,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Page, Request as PlaywrightRequest } from '@playwright/test'
 import { chromiumArgs, chromiumPath, phone } from './browser_settings.mjs'
 import { expect, hook, storeConsent, test } from './fixtures'
 
@@ -140,6 +140,42 @@ test('a later launch starts the database worker before the app runs, and the app
   expect(page.workers()).toHaveLength(1)
   // Storage answers through it.
   expect(await hook(page, 'query', 'SELECT count(*) AS n FROM joke')).toEqual([{ n: 0 }])
+})
+
+test("a later launch's joke requests leave from the service worker before the page's script is asked for, and the page's start-up is answered with them", async ({
+  page,
+  context,
+}) => {
+  await launchOnline(page)
+  // In the order the browser reports them: the worker's joke requests, the page's script, and
+  // the page's own joke requests.
+  const seen: { by: 'worker' | 'page'; what: 'joke' | 'script'; request: PlaywrightRequest }[] = []
+  context.on('request', (request) => {
+    const what = request.url().includes('/v1/joke')
+      ? 'joke'
+      : /\/assets\/index-[\w-]+\.js$/.test(request.url())
+        ? 'script'
+        : null
+    if (what) seen.push({ by: request.serviceWorker() ? 'worker' : 'page', what, request })
+  })
+  await page.reload()
+  await waitForBrowser(page)
+
+  const early = seen.filter((r) => r.by === 'worker' && r.what === 'joke')
+  expect(early).toHaveLength(11)
+  const script = seen.findIndex((r) => r.by === 'page' && r.what === 'script')
+  expect(seen.slice(0, script).filter((r) => r.by === 'worker')).toHaveLength(11)
+  // The page's start-up asked for the same eleven, and each was answered by the worker.
+  const asked = seen.filter((r) => r.by === 'page' && r.what === 'joke')
+  expect(asked).toHaveLength(11)
+  const answers = await Promise.all(asked.map(({ request }) => request.response()))
+  expect(answers.map((res) => res?.fromServiceWorker())).toEqual(Array(11).fill(true))
+  const answered = await Promise.all(
+    early.map(async ({ request }) => (await (await request.response())!.json()).id as string),
+  )
+  const taken = (await hook(page, 'currentJokes')).map((joke) => joke.id)
+  expect(taken).toHaveLength(10)
+  expect(answered).toEqual(expect.arrayContaining(taken))
 })
 
 test('a new version found while open is offered with Reload, and only the press reloads', async ({

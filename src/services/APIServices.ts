@@ -1,7 +1,7 @@
 import { jokeServiceHost, jokeServiceKey, jokeServiceUrl } from '../settings'
 import type { Joke } from './joke'
 
-type JokeServiceConfig = { url: string; host: string; key: string }
+export type JokeServiceConfig = { url: string; host: string; key: string }
 
 /** The joke service answered with a status other than 200. */
 export class JokeServiceError extends Error {
@@ -50,7 +50,8 @@ export interface JokeClient {
   fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke>
 }
 
-function defaultConfig(config?: Partial<JokeServiceConfig>): JokeServiceConfig {
+/** The service's address and gateway headers: the settings', unless given. */
+export function jokeServiceConfig(config?: Partial<JokeServiceConfig>): JokeServiceConfig {
   return {
     url: config?.url ?? jokeServiceUrl,
     host: config?.host ?? jokeServiceHost,
@@ -59,7 +60,10 @@ function defaultConfig(config?: Partial<JokeServiceConfig>): JokeServiceConfig {
 }
 
 /** One GET of the service, with its two gateway headers; whatever goes wrong, a rejection. */
-async function requestJoke(config: JokeServiceConfig, signal?: AbortSignal): Promise<Response> {
+export async function requestJoke(
+  config: JokeServiceConfig,
+  signal?: AbortSignal,
+): Promise<Response> {
   const headers: [string, string][] = [
     ['x-rapidapi-host', config.host],
     ['x-rapidapi-key', config.key],
@@ -88,7 +92,7 @@ export function requestJokesAhead(
   timeoutMs: number,
   config?: Partial<JokeServiceConfig>,
 ): void {
-  const resolved = defaultConfig(config)
+  const resolved = jokeServiceConfig(config)
   for (let i = 0; i < count; i++) {
     const sent = { config: resolved, answer: requestJoke(resolved, AbortSignal.timeout(timeoutMs)) }
     const dropIfWaiting = () => {
@@ -119,7 +123,7 @@ export class APIServices implements JokeClient {
   private readonly config: JokeServiceConfig
 
   constructor(config?: Partial<JokeServiceConfig>) {
-    this.config = defaultConfig(config)
+    this.config = jokeServiceConfig(config)
   }
 
   async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
