@@ -92,6 +92,24 @@ describe('start-up across launches', () => {
     ])
   })
 
+  it.each([
+    { launch: 'a later launch', prefs: { db: 'created', acceptGDPR: true }, line: 'data created' },
+    { launch: 'a first launch', prefs: {}, line: 'data not created' },
+  ])(
+    '$launch starts storage before the first frame only when it has a history to read',
+    async ({ prefs, line }) => {
+      vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+      useFakePlatform(prefs)
+      const mounted = mountState<_MyHomePageState>(new MyHomePage())
+      mounted.state.newJokeClient = numberedJokes
+      // The preferences are open by now; only a later launch has gone on to storage.
+      await settle(5)
+      expect(log.lines.includes('data created')).toBe(line === 'data created')
+      mounted.firstFrame()
+      await waitFor(() => log.lines.filter((l) => l === line).length === 1)
+    },
+  )
+
   it('recreates the tables of a database file lost while `db` stayed set', async () => {
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     useFakePlatform({ db: 'created', acceptGDPR: true })

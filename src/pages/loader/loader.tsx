@@ -102,7 +102,25 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     queueMicrotask(() => {
       if (this.mounted) this.requestJokes().fill()
     })
-    this.addPostFrameCallback(() => this.createDatabase())
+    // A later launch waits on storage for its seen history, so storage starts at once (its
+    // worker is already running); a first launch makes its tables after the first frame,
+    // leaving the page's thread to the drawing. A failed open is met by the storage step.
+    const prefs = platform.preferences.open()
+    prefs.then(
+      (opened) => {
+        if (opened.getString(prefDb) !== null) this.startStorage(prefs)
+      },
+      () => undefined,
+    )
+    this.addPostFrameCallback(() => this.startStorage(prefs))
+  }
+
+  private storageStarted = false
+
+  private startStorage(prefs: Promise<PreferenceStore>): void {
+    if (this.storageStarted || !this.mounted) return
+    this.storageStarted = true
+    void this.createDatabase(prefs)
   }
 
   private requestJokes(): JokeRequests {
@@ -130,11 +148,12 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     return Math.trunc((this.jokes.length / 10) * 100)
   }
 
-  async createDatabase(): Promise<void> {
+  /** `prefsOpened`: the preferences as the loader opened them first; Try again opens afresh. */
+  async createDatabase(prefsOpened?: Promise<PreferenceStore>): Promise<void> {
     try {
-      // Opened here, inside the handler: a browser that refuses storage gets a
+      // Awaited here, inside the handler: a browser that refuses storage gets a
       // message and a way to try again instead of a blank page.
-      const prefs = await platform.preferences.open()
+      const prefs = await (prefsOpened ?? platform.preferences.open())
       await jokeDatabasePath()
       if (prefs.getString(prefDb) === null) {
         console.log('data not created')
