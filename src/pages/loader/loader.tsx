@@ -92,6 +92,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   private storageFailure: string | null = null
   private handOverHeld = false
   private handedOver = false
+  /** Storage starts once: before the first frame on a later launch, after it on a first. */
+  private storageStarted = false
   /** Set on a first launch until `db` is stored. */
   private firstLaunchPrefs: PreferenceStore | null = null
 
@@ -114,8 +116,6 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     )
     this.addPostFrameCallback(() => this.startStorage(prefs))
   }
-
-  private storageStarted = false
 
   private startStorage(prefs: Promise<PreferenceStore>): void {
     if (this.storageStarted || !this.mounted) return
