@@ -94,7 +94,7 @@ describe('start-up across launches', () => {
 
   it.each([
     { launch: 'a later launch', prefs: { db: 'created', acceptGDPR: true }, line: 'data created' },
-    { launch: 'a first launch', prefs: {}, line: 'data not created' },
+    { launch: 'a first launch', prefs: undefined, line: 'data not created' },
   ])(
     '$launch starts storage before the first frame only when it has a history to read',
     async ({ prefs, line }) => {
