@@ -82,7 +82,10 @@ function isBusy(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError'
 }
 
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+async function installPool(
+  sqlite3: Sqlite3Static,
+  retryDelaysMs: readonly number[],
+): Promise<SAHPoolUtil> {
   const options = {
     // Never let a failed install (another tab holding the pool) wipe the stored files.
     preserveOnInitFailure: true,
@@ -97,7 +100,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options)
     } catch (error) {
-      const delay = INSTALL_RETRY_DELAYS_MS[attempt]
+      const delay = retryDelaysMs[attempt]
       if (!isBusy(error)) throw error
       if (delay === undefined) {
         throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
@@ -119,10 +122,12 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine
 }
 
-function loadPool(): Promise<SAHPoolUtil> {
+function loadPool(
+  retryDelaysMs: readonly number[] = INSTALL_RETRY_DELAYS_MS,
+): Promise<SAHPoolUtil> {
   // Memoised so overlapping opens never race two installs; forgotten on failure so "try again" works.
   pool ??= loadEngine()
-    .then(installPool)
+    .then((sqlite3) => installPool(sqlite3, retryDelaysMs))
     .catch((error: unknown) => {
       pool = undefined
       throw error
@@ -140,8 +145,8 @@ async function ensureCapacity(util: SAHPoolUtil): Promise<void> {
   if (missing > 0) await util.addCapacity(missing)
 }
 
-async function readyPool(): Promise<SAHPoolUtil> {
-  const util = await loadPool()
+async function readyPool(retryDelaysMs?: readonly number[]): Promise<SAHPoolUtil> {
+  const util = await loadPool(retryDelaysMs)
   await ensureCapacity(util)
   return util
 }
@@ -347,5 +352,27 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   })
 })
 
-// Start fetching and compiling the engine as soon as the worker exists.
+/** A pool file that is a database of its own, not one's log or journal. */
+const DATABASE_FILE = /^(?!.*-(?:wal|journal)$)/
+
+/**
+ * On a later launch the page asks to open its database only once its own start-up allows (its
+ * first frame, its preferences), while this thread sits idle with the engine loaded: the pool
+ * is installed and each database already stored is opened meanwhile, so the page's open is
+ * answered at once. A first launch finds no file and opens nothing. Failures are left for the
+ * page's own calls to meet and report: a pool held by another tab is tried once here, and the
+ * page's open makes its own tries after.
+ */
+async function openStoredAhead(): Promise<void> {
+  const util = await readyPool([])
+  for (const path of util.getFileNames()) {
+    if (!DATABASE_FILE.test(path) || openByPath.has(path)) continue
+    handles.push(connect(util, path))
+    openByPath.set(path, handles.length - 1)
+  }
+}
+
+// Start fetching and compiling the engine as soon as the worker exists, and make ready what
+// the page's first calls will need. Queued like a request, so none of them runs beside it.
 loadEngine().catch(() => undefined)
+tail = tail.then(() => openStoredAhead()).catch(() => undefined)
