@@ -29,12 +29,17 @@ export async function jokeDatabasePath(): Promise<string> {
  */
 export async function openJokeDatabase(
   onCreate: (db: SqlExecutor, version: number) => Promise<void> = createJokeTables,
+  { readAhead }: { readAhead?: string } = {},
 ): Promise<SqlDatabase> {
   return platform.database.openDatabase(await jokeDatabasePath(), {
     version: jokeDatabaseVersion,
     onCreate,
+    readAhead,
   })
 }
+
+/** The seen history's read; given to the open as `readAhead`, it comes with the open's answer. */
+export const seenJokesRead = 'SELECT * FROM seenjoke'
 
 /**
  * How a JSON value is stored as text: a string unchanged, a number as its
@@ -52,7 +57,7 @@ export function toJokeRows(rows: SqlRow[]): JokeRow[] {
 }
 
 export async function readSeenJokes(db: SqlDatabase): Promise<JokeRow[]> {
-  return toJokeRows(await db.query('SELECT * FROM seenjoke'))
+  return toJokeRows(await db.query(seenJokesRead))
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   openJokeDatabase,
   outOfStorageSpaceText,
   readSeenJokes,
+  seenJokesRead,
   type JokeRow,
 } from '../../storage/joke_database'
 import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
@@ -231,7 +232,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 
   async getSeenJokes(): Promise<void> {
     try {
-      const db = await openJokeDatabase()
+      // The history is read with the open where the engine can: a later launch waits on it.
+      const db = await openJokeDatabase(createJokeTables, { readAhead: seenJokesRead })
       const rows = await readSeenJokes(db)
       if (rows.length >= 50) {
         clearSeenJokes(db)

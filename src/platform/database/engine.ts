@@ -18,9 +18,14 @@ export interface SqlEngine {
   /**
    * Opens as `open` does and reads the file's `user_version` in the same step. An engine whose
    * every call crosses to another thread has it, so an open takes one crossing fewer: on a
-   * busy start-up each crossing waits its turn on the page's thread.
+   * busy start-up each crossing waits its turn on the page's thread. Given `readAhead`, a
+   * read-only statement without bound values, it runs that too when the file has a version (its tables), and gives
+   * its result, or none when it failed: the caller then runs it as usual and meets the error.
    */
-  openWithVersion?(path: string): Promise<{ handle: number; version: number }>
+  openWithVersion?(
+    path: string,
+    readAhead?: string,
+  ): Promise<{ handle: number; version: number; readAhead?: StatementResult }>
   run(handle: number, sql: string, params: readonly SqlValue[]): Promise<StatementResult>
   /**
    * Runs BEGIN IMMEDIATE, `statements` in order, then COMMIT, as one unit on

@@ -3,7 +3,7 @@ import type { SqlValue } from './types'
 
 /** Messages from the page to the database worker. */
 export type WorkerRequest = { id: number } & (
-  | { type: 'open'; path: string }
+  | { type: 'open'; path: string; readAhead?: string }
   | { type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | {
       type: 'transaction'
@@ -19,8 +19,11 @@ type WorkerRequestType = WorkerRequest['type']
 
 /** What each request answers with. */
 export interface WorkerResults {
-  /** The worker's number for the connection, and the file's `user_version`. */
-  open: { handle: number; version: number }
+  /**
+   * The worker's number for the connection, the file's `user_version`, and the result of the
+   * statement read ahead, when one was asked for and ran.
+   */
+  open: { handle: number; version: number; readAhead?: StatementResult }
   run: StatementResult
   transaction: StatementResult[]
   export: Uint8Array

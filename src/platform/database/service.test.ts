@@ -380,3 +380,65 @@ describe('storage cleared while the app runs', () => {
 })
 
 const insertAfter = "INSERT INTO item (v) VALUES ('after')"
+
+/** Reads the version and the read ahead with the open, unrecorded, as the web build's worker does. */
+class ReadingAheadEngine extends RecordingEngine {
+  async openWithVersion(path: string, readAhead?: string) {
+    const handle = await this.inner.open(path)
+    const version = Number((await this.inner.run(handle, 'PRAGMA user_version', [])).rows[0][0])
+    if (!readAhead || version === 0) return { handle, version }
+    return { handle, version, readAhead: await this.inner.run(handle, readAhead, []) }
+  }
+}
+
+describe('a read ahead with the open', () => {
+  const read = 'SELECT v FROM item'
+  const kept = [{ v: 'kept' }]
+  const both = [{ v: 'kept' }, { v: 'after' }]
+
+  /** The next start of the app on a file holding one row, opened with the read ahead. */
+  async function reopened() {
+    const engine = new ReadingAheadEngine()
+    const first = await createMemoryDatabaseService(engine).openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+    })
+    await first.insert("INSERT INTO item (v) VALUES ('kept')")
+    engine.statements.length = 0
+    const db = await createMemoryDatabaseService(engine).openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+      readAhead: read,
+    })
+    return { engine, db }
+  }
+  const runsOfRead = (engine: RecordingEngine) => engine.sql().filter((s) => s === read).length
+
+  it.each<[string, (db: SqlDatabase) => Promise<unknown>, number, unknown]>([
+    ['the read itself', async () => {}, 0, kept],
+    ['a write', (db) => db.insert(insertAfter), 1, both],
+    ['a one-message write', (db) => db.runTransaction([{ sql: insertAfter }]), 1, both],
+    ['a transaction', (db) => db.transaction((txn) => txn.insert(insertAfter)), 1, both],
+    ['the read, then a write', (db) => db.query(read).then(() => db.insert(insertAfter)), 1, both],
+    ['another read', (db) => db.query('SELECT 1'), 1, kept],
+  ])(
+    'first %s: the read is answered from the open only when nothing ran before it',
+    async (_name, first, runs, rows) => {
+      const { engine, db } = await reopened()
+      await first(db)
+      expect(await db.query(read)).toEqual(rows)
+      expect(runsOfRead(engine)).toBe(runs)
+    },
+  )
+
+  it('reads nothing ahead of a new file: its tables are made first, then the read runs', async () => {
+    const engine = new ReadingAheadEngine()
+    const db = await createMemoryDatabaseService(engine).openDatabase(path, {
+      version: 1,
+      onCreate: createItems,
+      readAhead: read,
+    })
+    expect(await db.query(read)).toEqual([])
+    expect(runsOfRead(engine)).toBe(1)
+  })
+})

@@ -77,10 +77,15 @@ interface ConnectionHooks {
   onCleared(connection: Connection): void
 }
 
+/** A read run with the open, kept for the connection's first statement if it is the same. */
+type ReadAhead = { sql: string; result: StatementResult }
+
 class Connection implements SqlDatabase {
   private readonly queue = new SerialQueue()
   /** Statements from outside a transaction wait their turn in the queue. */
   private readonly queued: Executor
+  /** Given by the open; gone with the first statement of any kind. */
+  private readAhead: ReadAhead | null = null
 
   constructor(
     readonly path: string,
@@ -91,8 +96,23 @@ class Connection implements SqlDatabase {
     private readonly hooks: ConnectionHooks,
   ) {
     this.queued = new Executor((sql, params) =>
-      this.queue.add(() => this.keptThroughClear(() => this.direct(sql, params))),
+      this.queue.add(() => {
+        const early = this.takeReadAhead()
+        if (early?.sql === sql && params.length === 0) return Promise.resolve(early.result)
+        return this.keptThroughClear(() => this.direct(sql, params))
+      }),
     )
+  }
+
+  /** Kept for the first statement only: anything run after it may have changed what it read. */
+  keepReadAhead(readAhead: ReadAhead): void {
+    this.readAhead = readAhead
+  }
+
+  private takeReadAhead(): ReadAhead | null {
+    const early = this.readAhead
+    this.readAhead = null
+    return early
   }
 
   /**
@@ -117,7 +137,11 @@ class Connection implements SqlDatabase {
    * made afresh outside a call of this connection's own.
    */
   recreate(version?: number): Promise<void> {
-    return this.queue.add(() => this.createIfNew(version))
+    return this.queue.add(() => {
+      // Read before the file was made afresh.
+      if (version === undefined) this.takeReadAhead()
+      return this.createIfNew(version)
+    })
   }
 
   /**
@@ -152,6 +176,7 @@ class Connection implements SqlDatabase {
   runTransaction(statements: readonly SqlStatement[]): Promise<SqlStatementResult[]> {
     const list = statements.map(({ sql, params = [] }) => ({ sql, params }))
     return this.queue.add(async () => {
+      this.takeReadAhead()
       const results = await this.keptThroughClear(() =>
         this.lostIfUnavailable(this.engine.runTransaction(this.handle, list)),
       )
@@ -180,7 +205,10 @@ class Connection implements SqlDatabase {
   }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.add(() => this.keptThroughClear(() => this.inTransaction(action)))
+    return this.queue.add(() => {
+      this.takeReadAhead()
+      return this.keptThroughClear(() => this.inTransaction(action))
+    })
   }
 
   /** BEGIN IMMEDIATE … COMMIT, or ROLLBACK; the caller holds the queue. */
@@ -246,11 +274,16 @@ export function createDatabaseService(
 
   async function openNew(path: string, options: OpenDatabaseOptions): Promise<Connection> {
     checkedVersion(options.version)
-    const { handle, version } = engine.openWithVersion
-      ? await engine.openWithVersion(path)
-      : { handle: await engine.open(path), version: undefined }
-    const db = new Connection(path, engine, handle, options, hooks)
-    await db.recreate(version)
+    const { readAhead } = options
+    const opened = engine.openWithVersion
+      ? await engine.openWithVersion(path, readAhead)
+      : { handle: await engine.open(path), version: undefined, readAhead: undefined }
+    const db = new Connection(path, engine, opened.handle, options, hooks)
+    // Only a file that had its version read with it: its tables were there to read.
+    if (readAhead && opened.readAhead && opened.version) {
+      db.keepReadAhead({ sql: readAhead, result: opened.readAhead })
+    }
+    await db.recreate(opened.version)
     return db
   }
 

@@ -180,7 +180,7 @@ function connect(util: SAHPoolUtil, path: string): Database {
   return db
 }
 
-async function open(path: string): Promise<WorkerResults['open']> {
+async function open(path: string, readAhead: string | undefined): Promise<WorkerResults['open']> {
   const util = await readyPool()
   let handle = openByPath.get(path)
   if (handle === undefined) {
@@ -188,8 +188,21 @@ async function open(path: string): Promise<WorkerResults['open']> {
     handle = handles.length - 1
     openByPath.set(path, handle)
   }
+  const db = handles[handle]
   // Read here, so the page learns whether the file needs its tables without asking again.
-  return { handle, version: Number(handles[handle].selectValue('PRAGMA user_version') ?? 0) }
+  const version = Number(db.selectValue('PRAGMA user_version') ?? 0)
+  // A file without a version has no tables yet: nothing to read before they are made. Reads
+  // only: a write must take the way that looks for a cleared storage after it.
+  if (readAhead === undefined || version === 0 || !READ_ONLY.test(readAhead)) {
+    return { handle, version }
+  }
+  try {
+    const result = runStatement(await loadEngine(), db, readAhead, [])
+    return { handle, version, readAhead: result }
+  } catch {
+    // The page runs it again and meets the error there.
+    return { handle, version }
+  }
 }
 
 async function openDatabase(handle: number): Promise<Database> {
@@ -209,7 +222,7 @@ function closeIfOpen(path: string): void {
 async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['type']]> {
   switch (request.type) {
     case 'open':
-      return open(request.path)
+      return open(request.path, request.readAhead)
     case 'run': {
       const db = await openDatabase(request.handle)
       return runStatement(await loadEngine(), db, request.sql, request.params)

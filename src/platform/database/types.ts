@@ -54,6 +54,13 @@ export interface OpenDatabaseOptions {
   version: number
   /** Runs when the file has no version yet (0); the version is recorded after it. */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>
+  /**
+   * A read, without bound values, the caller makes first once the file is open. An engine on
+   * another thread runs it with the open, and the connection's first statement, when it is this
+   * same read, is answered from there: one crossing fewer. Any other statement first, and it is
+   * run afresh.
+   */
+  readAhead?: string
 }
 
 export interface DatabaseService {

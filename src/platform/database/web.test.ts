@@ -59,7 +59,7 @@ class FakeWorker extends EventTarget {
     try {
       const value =
         request.type === 'open'
-          ? await this.open(request.path)
+          ? await this.open(request.path, request.readAhead)
           : request.type === 'run'
             ? await this.files.run(request.handle, request.sql, request.params)
             : request.type === 'transaction'
@@ -71,11 +71,13 @@ class FakeWorker extends EventTarget {
     }
   }
 
-  /** As the worker opens: the handle and the file's version in one answer. */
-  private async open(path: string) {
+  /** As the worker opens: the handle, the file's version and the read ahead in one answer. */
+  private async open(path: string, readAhead?: string) {
     const handle = await this.files.open(path)
     const { rows } = await this.files.run(handle, 'PRAGMA user_version', [])
-    return { handle, version: Number(rows[0][0]) }
+    const version = Number(rows[0][0])
+    if (!readAhead || version === 0) return { handle, version }
+    return { handle, version, readAhead: await this.files.run(handle, readAhead, []) }
   }
 
   /** The worker fails as a real one does: an `error` event on its object. */
@@ -141,6 +143,23 @@ describe('the database worker', () => {
     expect(await again.query('SELECT v FROM item')).toEqual([{ v: 'kept' }])
     // The file's version comes with the open: the query is the only statement asked for.
     expect(workers[1].received.map((r) => r.type)).toEqual(['open', 'run'])
+  })
+
+  it("answers a later launch's first read from the open's one message", async () => {
+    const files = new MemorySqlEngine()
+    const launch = () => {
+      const worker = new FakeWorker(files, answers)
+      const engine = createWorkerEngine({ createWorker: () => worker as unknown as DatabaseWorker })
+      return { worker, service: createDatabaseService(engine, '/databases') }
+    }
+    const first = await launch().service.openDatabase(path, options)
+    await first.insert("INSERT INTO item (v) VALUES ('kept')")
+
+    const later = launch()
+    const read = 'SELECT v FROM item'
+    const db = await later.service.openDatabase(path, { ...options, readAhead: read })
+    expect(await db.query(read)).toEqual([{ v: 'kept' }])
+    expect(later.worker.received.map((r) => r.type)).toEqual(['open'])
   })
 
   it('replaces a worker whose engine did not load, so a retry loads it afresh', async () => {

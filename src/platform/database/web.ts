@@ -176,13 +176,14 @@ export function createWorkerEngine({
     return result
   }
 
-  async function openWithVersion(path: string) {
+  async function openWithVersion(path: string, readAhead?: string) {
     const instance = theWorker()
-    const { handle: number, version } = marked(await call(instance, { type: 'open', path }))
+    const opened = marked(await call(instance, { type: 'open', path, readAhead }))
+    const { handle: number, ...rest } = opened
     const known = handles.findIndex((h) => h.instance === instance && h.remote === number)
-    if (known >= 0) return { handle: known, version }
+    if (known >= 0) return { handle: known, ...rest }
     handles.push({ instance, remote: number })
-    return { handle: handles.length - 1, version }
+    return { handle: handles.length - 1, ...rest }
   }
 
   return {
