@@ -59,18 +59,22 @@ export function jokeServiceConfig(config?: Partial<JokeServiceConfig>): JokeServ
   }
 }
 
+/** The two gateway headers every request to the service carries, in the order a `Headers` lists them. */
+export function gatewayHeaders(config: JokeServiceConfig): [string, string][] {
+  return [
+    ['x-rapidapi-host', config.host],
+    ['x-rapidapi-key', config.key],
+  ]
+}
+
 /** One GET of the service, with its two gateway headers; whatever goes wrong, a rejection. */
 export async function requestJoke(
   config: JokeServiceConfig,
   signal?: AbortSignal,
 ): Promise<Response> {
-  const headers: [string, string][] = [
-    ['x-rapidapi-host', config.host],
-    ['x-rapidapi-key', config.key],
-  ]
   return fetch(new URL(config.url), {
     method: 'GET',
-    headers,
+    headers: gatewayHeaders(config),
     cache: 'no-store',
     redirect: 'follow',
     signal,

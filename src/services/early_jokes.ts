@@ -1,4 +1,4 @@
-import { requestJoke, type JokeServiceConfig } from './APIServices'
+import { gatewayHeaders, requestJoke, type JokeServiceConfig } from './APIServices'
 
 /** What the service worker needs of its early joke requests (see `createEarlyJokes`). */
 export interface EarlyJokes {
@@ -68,10 +68,7 @@ export function createEarlyJokes({
   // The page's own headers, in the order a Headers lists them (by name). Left out: those a
   // browser adds to any request by itself or that need no permission of the service (CORS's
   // safelisted ones), which say nothing about what is asked.
-  const startupHeaders = [
-    ['x-rapidapi-host', config.host],
-    ['x-rapidapi-key', config.key],
-  ].join('\n')
+  const startupHeaders = gatewayHeaders(config).join('\n')
   const browsersOwn = new Set([
     'accept',
     'accept-encoding',
