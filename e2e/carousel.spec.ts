@@ -223,3 +223,45 @@ test('the page holds as many elements with 2,000 cards as with 10', async ({ pag
   await expectRestingOn(page, 'Card 1998')
   expect(await elements()).toBe(withTen)
 })
+
+test("the carousel's first frame draws only the card in view; its neighbours follow, before a swipe needs them", async ({
+  page,
+}) => {
+  await openApp(page)
+  // Each frame's slides as they go to the screen, from the first frame that has any.
+  await page.evaluate(() => {
+    const frames: Array<Array<{ inView: boolean; text: string }>> = []
+    Object.assign(window, { slideFrames: frames })
+    const look = () => {
+      const slides = [...document.querySelectorAll('.carousel-slide')].map((slide) => ({
+        inView: slide.getAttribute('aria-hidden') !== 'true',
+        text: slide.textContent ?? '',
+      }))
+      if (slides.length > 0) frames.push(slides)
+      if (!slides.some((slide) => !slide.inView && slide.text !== '')) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  await hook(page, 'mountCarousel', { count: 5, position: 2 })
+  const frames = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { slideFrames: Array<Array<{ inView: boolean; text: string }>> })
+          .slideFrames,
+    )
+  await expect
+    .poll(async () => (await frames()).at(-1)?.filter((s) => s.text !== '').length)
+    .toBe(5)
+  const [first] = await frames()
+  expect(first.filter((slide) => slide.inView)).toEqual([{ inView: true, text: 'Card 2' }])
+  expect(first.filter((slide) => !slide.inView).map((slide) => slide.text)).toEqual([
+    '',
+    '',
+    '',
+    '',
+  ])
+
+  await swipeCard(page, 'forward')
+  await expectRestingOn(page, 'Card 3')
+  expect(await reports(page)).toEqual([3])
+})

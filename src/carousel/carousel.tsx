@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { ErrorBox } from '../toolkit'
+import { ErrorBox, afterNextPaint } from '../toolkit'
 import {
   anchorAt,
   atRest,
@@ -135,6 +135,16 @@ export function Carousel(props: CarouselProps): ReactNode {
   const [request, setRequest] = useState<Request>({ count, position, pending: false })
   const [motion, setMotion] = useState<Motion>(atRest)
   const [announcement, setAnnouncement] = useState('')
+  // The carousel's first frame draws only the card in view: its neighbours, out of sight until
+  // a swipe, come in the frame after, so the first card is painted sooner.
+  const [neighboursDrawn, setNeighboursDrawn] = useState(false)
+  useEffect(() => {
+    let live = true
+    void afterNextPaint().then(() => live && setNeighboursDrawn(true))
+    return () => {
+      live = false
+    }
+  }, [])
 
   // Follow the parent's drawing before anything is drawn from it.
   const next = reconcile(view, request, count, position, motion)
@@ -310,7 +320,9 @@ export function Carousel(props: CarouselProps): ReactNode {
                 data-index={index}
               >
                 <ErrorBox key={index}>
-                  <CarouselItem build={props.itemBuilder} index={index} count={count} />
+                  {(inView || neighboursDrawn) && (
+                    <CarouselItem build={props.itemBuilder} index={index} count={count} />
+                  )}
                 </ErrorBox>
               </div>
             )

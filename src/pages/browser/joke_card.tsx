@@ -22,7 +22,8 @@ export function JokeCard({ text, onLongPress }: { text: string | null; onLongPre
       if (element.checkVisibility?.() === false) return
       setMore(element.scrollTop + element.clientHeight < element.scrollHeight - 1)
     }
-    update()
+    // Measured first by the observer's own first call, in the frame, after the browser's
+    // layout: measuring here would force a layout of the card in the task that draws it.
     // The card's size changes with the window and the banner, the text's with the font.
     const resized = new ResizeObserver(update)
     resized.observe(element)
