@@ -27,6 +27,10 @@ export function option(name, fallback) {
  */
 export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
   const port = basePort + (Number(process.env.BENCH_PORT_OFFSET) || 0)
+  // Ports browsers and fetch refuse to reach (the ones a BENCH_PORT_OFFSET can land on).
+  if ([5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697, 10080].includes(port)) {
+    throw new Error(`port ${port} is one browsers refuse: choose another BENCH_PORT_OFFSET`)
+  }
   if (!existsSync(resolve(root, outDir, 'index.html'))) {
     throw new Error(`${outDir} is missing: run \`npm run build:e2e\` first`)
   }
@@ -66,8 +70,11 @@ export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
   const deadline = Date.now() + 30_000
   for (;;) {
     try {
-      const res = await fetch(url + '/', { signal: AbortSignal.timeout(2000) })
-      if (res.ok) break
+      // Only once this server says it listens: a server of another checkout on the same port
+      // would answer too, and its build would be timed instead.
+      const listening = output.includes(`${url}/`)
+      const res = listening && (await fetch(url + '/', { signal: AbortSignal.timeout(2000) }))
+      if (res?.ok) break
     } catch (error) {
       if (process.env.BENCH_DEBUG) console.log(String(error), error.cause)
     }
