@@ -397,12 +397,39 @@ function reply(message: WorkerReply): void {
 // Requests are handled strictly one after another, in arrival order.
 let tail: Promise<unknown> = Promise.resolve()
 
+/** How long the page must leave the database alone after a write before its log is folded in. */
+const QUIET_BEFORE_CHECKPOINT_MS = 250
+let quietTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Folds the write-ahead log back into each open file once writes pause, and empties it: the
+ * worker is stopped with the page, never closed, so the log would otherwise be left for the
+ * next launch's open to read through (~10 ms of its start). Queued like a request. The commits
+ * were kept already; a checkpoint that fails (a full disk) leaves them in the log, where the
+ * next open finds them.
+ */
+function checkpointWhenQuiet(): void {
+  clearTimeout(quietTimer)
+  quietTimer = setTimeout(() => {
+    tail = tail.then(() => {
+      for (const db of handles) {
+        try {
+          if (db.isOpen()) db.exec('PRAGMA wal_checkpoint(TRUNCATE)')
+        } catch {
+          // Left for the next checkpoint or the next open.
+        }
+      }
+    })
+  }, QUIET_BEFORE_CHECKPOINT_MS)
+}
+
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   tail = tail.then(async () => {
     quotaExceeded = false
     try {
       reply({ id: request.id, ok: true, value: await handleChecked(request) })
+      if (writes(request)) checkpointWhenQuiet()
     } catch (error) {
       reply({ id: request.id, ok: false, error: replyError(error) })
     }
