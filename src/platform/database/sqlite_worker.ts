@@ -16,16 +16,8 @@ import {
   type WorkerResults,
 } from './rpc'
 import { runStatement, runTransactionOn } from './sqlite_statement'
-import engineCodeUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 
 declare const self: DedicatedWorkerGlobalScope
-
-/**
- * The engine's code, asked for and compiled as it streams in from the worker's first moment:
- * the library's own loader would ask for it only once its glue had been parsed and set up,
- * some 10 ms later. A failure is met by the engine's load (below).
- */
-const engineCode = WebAssembly.compileStreaming(fetch(engineCodeUrl))
 
 /** The pool's name for itself in what it reports. */
 const POOL_NAME = 'opfs-sahpool'
@@ -119,30 +111,9 @@ async function installPool(
   }
 }
 
-/**
- * The library's loader takes a hook that instantiates the engine's code itself (its types
- * leave the argument out).
- */
-const initEngine = sqlite3InitModule as (module: {
-  instantiateWasm(
-    imports: WebAssembly.Imports,
-    receive: (instance: WebAssembly.Instance) => void,
-  ): object
-}) => Promise<Sqlite3Static>
-
 function loadEngine(): Promise<Sqlite3Static> {
   // Kept even when it failed: the page replaces a worker whose engine did not load.
-  engine ??= new Promise<Sqlite3Static>((resolve, reject) => {
-    const instantiateWasm = (
-      imports: WebAssembly.Imports,
-      receive: (instance: WebAssembly.Instance) => void,
-    ) => {
-      // A code that failed to arrive, compile or link fails the load: the library would wait on.
-      engineCode.then((code) => WebAssembly.instantiate(code, imports)).then(receive, reject)
-      return {}
-    }
-    initEngine({ instantiateWasm }).then(resolve, reject)
-  }).catch((error: unknown) => {
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
     const detail = error instanceof Error ? error.message : String(error)
     throw new NamedError(
       UNAVAILABLE_ERROR_NAME,
@@ -299,20 +270,6 @@ async function handleChecked(request: WorkerRequest) {
 let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined
 
 /**
- * The browser sets up the private file system at its first use (some 20–30 ms): asked for at
- * once, that overlaps the engine's download and compilation instead of leading the pool's
- * install. Failures are the pool's to meet and report.
- */
-function touchFileSystem(): void {
-  try {
-    rootDirectory = navigator.storage.getDirectory()
-    rootDirectory.then((root) => root.getDirectoryHandle(POOL_DIRECTORY)).catch(() => undefined)
-  } catch {
-    rootDirectory = undefined
-  }
-}
-
-/**
  * Whether the pool's directory is gone from the private file system: the browser
  * cleared the site's storage, and the open files live on only as deleted ones. A
  * directory lookup, cheap enough to follow every write.
@@ -456,8 +413,7 @@ async function openStoredAhead(): Promise<void> {
   }
 }
 
-// Start loading the engine as soon as the worker exists, and make ready what the page's first
-// calls will need. Queued like a request, so none of them runs beside it.
-touchFileSystem()
+// Start fetching and compiling the engine as soon as the worker exists, and make ready what
+// the page's first calls will need. Queued like a request, so none of them runs beside it.
 loadEngine().catch(() => undefined)
 tail = tail.then(() => openStoredAhead()).catch(() => undefined)
