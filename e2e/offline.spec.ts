@@ -165,11 +165,8 @@ test("a later launch's joke requests leave from the service worker before the pa
   expect(early).toHaveLength(11)
   const script = seen.findIndex((r) => r.by === 'page' && r.what === 'script')
   expect(seen.slice(0, script).filter((r) => r.by === 'worker')).toHaveLength(11)
-  // The page's start-up asked for the same eleven, and each was answered by the worker.
-  const asked = seen.filter((r) => r.by === 'page' && r.what === 'joke')
-  expect(asked).toHaveLength(11)
-  const answers = await Promise.all(asked.map(({ request }) => request.response()))
-  expect(answers.map((res) => res?.fromServiceWorker())).toEqual(Array(11).fill(true))
+  // The page's start-up took the worker's answers, read there: it asked for none itself.
+  expect(seen.filter((r) => r.by === 'page' && r.what === 'joke')).toEqual([])
   const answered = await Promise.all(
     early.map(async ({ request }) => (await (await request.response())!.json()).id as string),
   )

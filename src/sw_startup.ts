@@ -3,7 +3,7 @@
 // page's own start-up requests with them (`src/services/early_jokes.ts`). First in the worker,
 // so it sees each request before the shell's routes do; it answers only the joke requests.
 import { createEarlyJokes } from './services/early_jokes'
-import { jokeServiceConfig } from './services/APIServices'
+import { earlyAnswersRequest, jokeServiceConfig } from './services/APIServices'
 import { startupFetchTimeoutMs, startupJokeRequests } from './settings'
 
 interface FetchEvent extends Event {
@@ -12,9 +12,14 @@ interface FetchEvent extends Event {
   waitUntil(done: Promise<unknown>): void
 }
 
+interface ExtendableMessageEvent extends MessageEvent {
+  waitUntil(done: Promise<unknown>): void
+}
+
 const worker = self as unknown as {
   registration: { scope: string }
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void
 }
 
 const early = createEarlyJokes({
@@ -40,4 +45,13 @@ worker.addEventListener('fetch', (event) => {
   }
   const answer = early.take(event.request)
   if (answer) event.respondWith(answer)
+})
+
+// The page's start-up takes the early answers by message, read here (`requestJokesAhead`).
+worker.addEventListener('message', (event) => {
+  const asked = event.data as { type?: unknown; count?: unknown } | null
+  const port = event.ports[0]
+  if (asked?.type === earlyAnswersRequest && typeof asked.count === 'number' && port) {
+    event.waitUntil(early.handOver(port, asked.count))
+  }
 })

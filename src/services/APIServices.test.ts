@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIServices, JokeServiceError, requestJokesAhead } from './APIServices'
+import { createEarlyJokes } from './early_jokes'
 
 type Fixture = { status: number; contentType?: string; body: Buffer | string }
 
@@ -242,5 +243,76 @@ describe('requests sent ahead', () => {
     const nowhere = { url: 'not an address', host: 'h', key: 'k' }
     expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()
     await expect(new APIServices(nowhere).fetchRandomJoke()).rejects.toBeInstanceOf(TypeError)
+  })
+})
+
+describe("a later launch's answers, handed over by the service worker", () => {
+  const config = (path: string) => ({
+    url: `${base}${path}`,
+    host: 'jokes.test',
+    key: 'k'.repeat(50),
+  })
+
+  /** A page under a worker whose early requests went to `path` (none when not `loading`). */
+  function handedOver(path: string, { count = 1, loading = true, timeoutMs = 5_000 } = {}) {
+    const early = createEarlyJokes({ config: config(path), count, timeoutMs, keepMs: 10_000 })
+    if (loading) void early.pageLoading()
+    requestJokesAhead(count, timeoutMs, config(path), {
+      postMessage: (message, [port]) => {
+        void early.handOver(port as MessagePort, (message as { count: number }).count)
+      },
+    })
+  }
+
+  /** A joke, or a failure by its kind and its text form (what the loader's "Ex" line shows). */
+  const outcome = (call: Promise<unknown>) =>
+    call.then(
+      (joke) => ({ joke }),
+      (error: unknown) => ({ error: [(error as Error).constructor, String(error)] }),
+    )
+
+  it.each(cases.map((c, i) => [c.name, i] as const))(
+    "give what the page's own request gives: %s",
+    async (_name, i) => {
+      const own = await outcome(client(`/case/${i}`).fetchRandomJoke())
+      handedOver(`/case/${i}`)
+      expect(await outcome(client(`/case/${i}`).fetchRandomJoke())).toStrictEqual(own)
+    },
+  )
+
+  it('are read by the page as they come, and asked of the service there only when the worker has none', async () => {
+    seen.length = 0
+    handedOver('/case/0', { count: 3 })
+    for (let i = 0; i < 3; i++) {
+      expect(await client('/case/0').fetchRandomJoke()).toStrictEqual(cases[0].joke)
+    }
+    // The worker's three requests, nothing from the page.
+    expect(seen).toHaveLength(3)
+
+    seen.length = 0
+    handedOver('/case/0', { count: 2, loading: false })
+    await client('/case/0').fetchRandomJoke()
+    await client('/case/0').fetchRandomJoke()
+    expect(seen).toHaveLength(2)
+  })
+
+  it('fail as a request of their time limit would when the worker never answers', async () => {
+    requestJokesAhead(1, 1, config('/case/0'), { postMessage: () => undefined })
+    const failure = await client('/case/0')
+      .fetchRandomJoke()
+      .catch((error: unknown) => error)
+    expect((failure as Error).name).toBe('TimeoutError')
+  })
+
+  it('carry a lost connection as the page would have met it', async () => {
+    const nowhere = { url: 'http://127.0.0.1:1/v1/joke', host: 'h', key: 'k' }
+    const direct = await outcome(new APIServices(nowhere).fetchRandomJoke())
+    const early = createEarlyJokes({ config: nowhere, count: 1, timeoutMs: 5_000, keepMs: 10_000 })
+    void early.pageLoading()
+    requestJokesAhead(1, 5_000, nowhere, {
+      postMessage: (_message, [port]) => void early.handOver(port as MessagePort, 1),
+    })
+    // Whether it failed before it was taken (the reader asks again) or after, the same failure.
+    expect(await outcome(new APIServices(nowhere).fetchRandomJoke())).toStrictEqual(direct)
   })
 })

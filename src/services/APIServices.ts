@@ -81,8 +81,38 @@ export async function requestJoke(
   })
 }
 
+/**
+ * One answer of the service as a start-up's service worker hands it over: what the client
+ * reads of a response, with its body already read. `body` is null when the status is not 200.
+ */
+export interface ServiceAnswer {
+  status: number
+  contentType: string | null
+  retryAfter: string | null
+  body: ArrayBuffer | null
+}
+
+/**
+ * What a service worker says of one early request: its answer, the failure it met (its name and
+ * message, so the page reports it as its own request would have), or null when it has no early
+ * request left to hand over.
+ */
+export type EarlyAnswer = ServiceAnswer | { failed: { name: string; message: string } } | null
+
+/** The message a page sends its service worker for the start-up's early answers. */
+export const earlyAnswersRequest = 'early-joke-answers'
+
 /** Requests sent before a client asked for them, oldest first (see `requestJokesAhead`). */
-const sentAhead: { config: JokeServiceConfig; answer: Promise<Response> }[] = []
+const sentAhead: { config: JokeServiceConfig; answer: Promise<Response | ServiceAnswer> }[] = []
+
+/** What `requestJokesAhead` needs of the service worker that controls the page, if one does. */
+interface Controller {
+  postMessage(message: unknown, transfer: Transferable[]): void
+}
+
+function pageController(): Controller | null {
+  return (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) || null
+}
 
 /**
  * Sends `count` requests now, each with its own time limit, for clients of the same service
@@ -90,15 +120,24 @@ const sentAhead: { config: JokeServiceConfig; answer: Promise<Response> }[] = []
  * instead of asking again. The start-up sends its first requests this way before the app's
  * own code has arrived. A request that fails before anyone took it is dropped, so a later
  * reader asks afresh instead of meeting a refusal or a lost connection of long ago.
+ *
+ * Under a service worker (a later launch), the worker has sent these requests already, as it
+ * answered the page's navigation: their answers come over one message channel, read, each
+ * as it arrives. The page's thread then meets each joke once, instead of a response and its
+ * body in turns behind the page's own start-up work.
  */
 export function requestJokesAhead(
   count: number,
   timeoutMs: number,
   config?: Partial<JokeServiceConfig>,
+  controller: Controller | null = pageController(),
 ): void {
   const resolved = jokeServiceConfig(config)
-  for (let i = 0; i < count; i++) {
-    const sent = { config: resolved, answer: requestJoke(resolved, AbortSignal.timeout(timeoutMs)) }
+  const answers = controller
+    ? earlyAnswers(controller, count, timeoutMs, resolved)
+    : Array.from({ length: count }, () => requestJoke(resolved, AbortSignal.timeout(timeoutMs)))
+  for (const answer of answers) {
+    const sent = { config: resolved, answer }
     const dropIfWaiting = () => {
       const at = sentAhead.indexOf(sent)
       if (at >= 0) sentAhead.splice(at, 1)
@@ -106,13 +145,64 @@ export function requestJokesAhead(
     }
     // Taken or not, a failure is never an unhandled one here: a reader meets its own.
     sent.answer.then((res) => {
-      if (res.status !== 200 && dropIfWaiting()) void res.body?.cancel().catch(() => undefined)
+      if (res.status !== 200 && dropIfWaiting() && res instanceof Response) {
+        void res.body?.cancel().catch(() => undefined)
+      }
     }, dropIfWaiting)
     sentAhead.push(sent)
   }
 }
 
-function takeSentAhead(config: JokeServiceConfig): Promise<Response> | undefined {
+/**
+ * Asks the controlling service worker for `count` early answers: they settle in the order
+ * they come. One the worker lacks is asked of the service here; one that does not come within
+ * the time limit fails as a request of that limit would.
+ */
+function earlyAnswers(
+  controller: Controller,
+  count: number,
+  timeoutMs: number,
+  config: JokeServiceConfig,
+): Promise<Response | ServiceAnswer>[] {
+  const channel = new MessageChannel()
+  const waiting: {
+    resolve: (answer: Response | ServiceAnswer | Promise<Response>) => void
+    reject: (error: unknown) => void
+  }[] = []
+  const answers = Array.from(
+    { length: count },
+    () =>
+      new Promise<Response | ServiceAnswer>((resolve, reject) => waiting.push({ resolve, reject })),
+  )
+  const timeout = AbortSignal.timeout(timeoutMs)
+  const stop = () => {
+    for (const { reject } of waiting.splice(0)) reject(timeout.reason)
+    channel.port1.close()
+  }
+  timeout.addEventListener('abort', stop, { once: true })
+  channel.port1.onmessage = (event: MessageEvent<EarlyAnswer>) => {
+    const next = waiting.shift()
+    if (waiting.length === 0) {
+      timeout.removeEventListener('abort', stop)
+      channel.port1.close()
+    }
+    if (!next) return
+    const early = event.data
+    if (early === null) {
+      next.resolve(requestJoke(config, AbortSignal.timeout(timeoutMs)))
+    } else if ('failed' in early) {
+      const { name, message } = early.failed
+      // A lost connection is a TypeError; a time limit or an abort a DOMException of its name.
+      next.reject(name === 'TypeError' ? new TypeError(message) : new DOMException(message, name))
+    } else {
+      next.resolve(early)
+    }
+  }
+  controller.postMessage({ type: earlyAnswersRequest, count }, [channel.port2])
+  return answers
+}
+
+function takeSentAhead(config: JokeServiceConfig): Promise<Response | ServiceAnswer> | undefined {
   const at = sentAhead.findIndex(
     (sent) =>
       sent.config.url === config.url &&
@@ -133,17 +223,28 @@ export class APIServices implements JokeClient {
   async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
     // A request sent ahead keeps its own time limit.
     const res = await (takeSentAhead(this.config) ?? requestJoke(this.config, options?.signal))
+    if (!(res instanceof Response)) return jokeFromAnswer(res)
     if (res.status !== 200) {
       // The body is never looked at; cancelling it lets the connection go.
       await res.body?.cancel().catch(() => undefined)
       throw new JokeServiceError(res.status, retryAfterMs(res.headers.get('retry-after')))
     }
-    const bytes = await res.arrayBuffer()
-    const text = decoderFor(res.headers.get('content-type')).decode(bytes)
-    const value: unknown = JSON.parse(text)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError('The joke service answered with JSON that is not an object')
-    }
-    return value as Joke
+    return jokeFromBody(res.headers.get('content-type'), await res.arrayBuffer())
   }
+}
+
+/** The joke of an answer read already (a service worker's); the same rules as a response's. */
+function jokeFromAnswer(answer: ServiceAnswer): Joke {
+  if (answer.status !== 200 || answer.body === null) {
+    throw new JokeServiceError(answer.status, retryAfterMs(answer.retryAfter))
+  }
+  return jokeFromBody(answer.contentType, answer.body)
+}
+
+function jokeFromBody(contentType: string | null, bytes: ArrayBuffer): Joke {
+  const value: unknown = JSON.parse(decoderFor(contentType).decode(bytes))
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('The joke service answered with JSON that is not an object')
+  }
+  return value as Joke
 }

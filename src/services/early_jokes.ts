@@ -1,4 +1,9 @@
-import { gatewayHeaders, requestJoke, type JokeServiceConfig } from './APIServices'
+import {
+  gatewayHeaders,
+  requestJoke,
+  type EarlyAnswer,
+  type JokeServiceConfig,
+} from './APIServices'
 
 /** What the service worker needs of its early joke requests (see `createEarlyJokes`). */
 export interface EarlyJokes {
@@ -12,6 +17,12 @@ export interface EarlyJokes {
    * start-up's own (the service's address, GET, exactly its two gateway headers); taken once.
    */
   take(request: Request): Promise<Response> | undefined
+  /**
+   * The page asks for its `count` start-up answers by message (`requestJokesAhead`): each
+   * early request still waiting is taken and its answer posted on `port` as soon as it has come,
+   * body read; one it lacks is posted as null at once, for the page to ask itself.
+   */
+  handOver(port: MessagePort, count: number): Promise<unknown>
 }
 
 interface EarlyJokesOptions {
@@ -91,11 +102,47 @@ export function createEarlyJokes({
       while (waiting.length < count) sent.push(send())
       return Promise.allSettled(sent)
     },
+    handOver(port, asked) {
+      const posted = []
+      // Never more than the start-up sends: the page asks for as many.
+      for (let i = 0; i < Math.min(asked, count); i++) {
+        const sent = waiting.shift()
+        if (!sent) {
+          port.postMessage(null satisfies EarlyAnswer)
+          continue
+        }
+        clearTimeout(sent.timer)
+        posted.push(
+          readAnswer(sent.answer).then((early) =>
+            port.postMessage(early, early && 'body' in early && early.body ? [early.body] : []),
+          ),
+        )
+      }
+      return Promise.all(posted)
+    },
     take(request) {
       if (waiting.length === 0 || !isStartupRequest(request)) return undefined
       const sent = waiting.shift()!
       clearTimeout(sent.timer)
       return sent.answer
     },
+  }
+}
+
+/** An early answer as the page reads it: its body read here, off the page's thread. */
+async function readAnswer(answer: Promise<Response>): Promise<EarlyAnswer> {
+  try {
+    const res = await answer
+    const ok = res.status === 200
+    if (!ok) void res.body?.cancel().catch(() => undefined)
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      retryAfter: res.headers.get('retry-after'),
+      body: ok ? await res.arrayBuffer() : null,
+    }
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error))
+    return { failed: { name, message } }
   }
 }
