@@ -19,13 +19,26 @@ type Listener = (event: {
   respondWith(answer: Promise<Response>): void
 }) => void
 
-/** Runs the built script in a service worker of `origin`; gives its fetch listener and what it sent. */
+type MessageListener = (event: {
+  data: unknown
+  ports: { postMessage(message: unknown): void }[]
+  waitUntil(done: Promise<unknown>): void
+}) => void
+
+/**
+ * Runs the built script in a service worker of `origin`; gives its fetch and message listeners
+ * and what it sent.
+ */
 function workerOf(code: string, origin: string) {
   const sent: { url: string; headers: [string, string][] }[] = []
   let listener: Listener | undefined
+  let onMessage: MessageListener | undefined
   const self = {
     registration: { scope: `${origin}/` },
-    addEventListener: (_type: string, added: Listener) => (listener = added),
+    addEventListener: (type: string, added: Listener & MessageListener) => {
+      if (type === 'fetch') listener = added
+      if (type === 'message') onMessage = added
+    },
   }
   runInNewContext(code, {
     self,
@@ -36,7 +49,7 @@ function workerOf(code: string, origin: string) {
       return new Promise(() => {})
     },
   })
-  return { sent, listener: listener! }
+  return { sent, listener: listener!, onMessage: onMessage! }
 }
 
 /** A page's navigation as the worker sees it (a script cannot make a Request of that mode). */
@@ -64,7 +77,10 @@ it.each([
   async ({ env, url, host, key }) => {
     await writeFile(join(envDir, '.env'), env)
     const config = await resolveConfig({ envDir, logLevel: 'silent' }, 'build', 'production')
-    const { sent, listener } = workerOf(await buildWorkerScript(config), 'https://app.example')
+    const { sent, listener, onMessage } = workerOf(
+      await buildWorkerScript(config),
+      'https://app.example',
+    )
     const event = (request: Request) => {
       const answered: Promise<Response>[] = []
       listener({ request, waitUntil: () => {}, respondWith: (answer) => answered.push(answer) })
@@ -82,6 +98,15 @@ it.each([
     expect(sent).toEqual(Array(11).fill({ url, headers }))
     // The page's own start-up request is answered with one of them.
     expect(event(new Request(url, { headers: headers as [string, string][] }))).toHaveLength(1)
+
+    // A page asking by message takes the other ten; past them it is told to ask itself.
+    const posted: unknown[] = []
+    const ask = (data: unknown) =>
+      onMessage({ data, ports: [{ postMessage: (m) => posted.push(m) }], waitUntil: () => {} })
+    ask({ type: 'something else', count: 11 })
+    ask({ type: 'early-joke-answers', count: 10 })
+    ask({ type: 'early-joke-answers', count: 2 })
+    expect(posted).toEqual([null, null])
   },
   60_000,
 )
