@@ -26,6 +26,10 @@ const nativeWebRun = platformSet === 'native' && process.env.JOKE_DECK_BROWSER_R
 /** Resolves `#platform-set` to the chosen set, so a bundle carries only its own platform's code. */
 export const platformAlias = {
   '#platform-set': fileURLToPath(new URL(`./src/platform/${platformSet}.ts`, import.meta.url)),
+  // Asked by the start-up before the set itself is evaluated: only the web app has a worker.
+  '#page-worker': fileURLToPath(
+    new URL(`./src/platform/page_worker/${platformSet}.ts`, import.meta.url),
+  ),
 }
 
 /**

@@ -110,10 +110,6 @@ interface Controller {
   postMessage(message: unknown, transfer: Transferable[]): void
 }
 
-function pageController(): Controller | null {
-  return (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) || null
-}
-
 /**
  * Sends `count` requests now, each with its own time limit, for clients of the same service
  * to read later: the next `count` calls of such a client take these answers, in order,
@@ -130,7 +126,7 @@ export function requestJokesAhead(
   count: number,
   timeoutMs: number,
   config?: Partial<JokeServiceConfig>,
-  controller: Controller | null = pageController(),
+  controller: Controller | null = null,
 ): void {
   const resolved = jokeServiceConfig(config)
   const answers = controller
