@@ -77,8 +77,16 @@ async function move(
 }
 
 /** A real touch swipe through the browser's input pipeline. */
+/** The carousel follows a finger only once its motion's code is in, just after its first frame. */
+async function draggable(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('.carousel-viewport:not([data-draggable])'),
+  )
+}
+
 export async function swipe(page: Page, options: SwipeOptions): Promise<void> {
   const { fromX, toX, y, steps = 12, stepMs = 16, holdMs = 0, thenTo = [] } = options
+  await draggable(page)
   const cdp = await session(page)
   const clock = new Clock()
   await touch(cdp, 'touchStart', await clock.after(0), { x: fromX, y })
@@ -116,6 +124,7 @@ export interface Finger {
 
 /** Puts a finger down at (x, y) through the browser's input pipeline. */
 export async function pressFinger(page: Page, x: number, y = 400): Promise<Finger> {
+  await draggable(page)
   const cdp = await session(page)
   const clock = new Clock()
   let at = x

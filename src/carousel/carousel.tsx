@@ -1,4 +1,4 @@
-import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel'
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel'
 import {
   memo,
   useEffect,
@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { ErrorBox, afterNextPaint } from '../toolkit'
+import { ErrorBox, afterNextPaint, lazyModule } from '../toolkit'
 import {
   anchorAt,
   atRest,
@@ -69,18 +69,42 @@ const emblaOptions: EmblaOptionsType = {
 // 400 ms at any duration, or overshoots.
 const arrowFriction = 0.5
 
+/** The strip's motion: a chunk of its own, fetched once the first card is painted. */
+const loadEmbla = lazyModule(() => import('embla-carousel'))
+/** Between tries of a download that failed (the connection dropped): the strip waits, still. */
+const emblaRetryMs = 2000
+
 /**
  * Embla on the viewport element while it is in the page, with the options above (they never
- * change, so its React binding's option and plugin comparisons have nothing to do).
+ * change, so its React binding's option and plugin comparisons have nothing to do). It comes
+ * after the frame that shows the first card: nobody drags that frame, and the page's first
+ * script stays small. Arrow moves asked before it are made once it is in.
  */
 function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | undefined] {
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null)
   const [api, setApi] = useState<EmblaApi>()
   useEffect(() => {
     if (!viewport) return setApi(undefined)
-    const made = EmblaCarousel(viewport, emblaOptions)
-    setApi(made)
-    return () => made.destroy()
+    let made: EmblaApi | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let live = true
+    const attach = () =>
+      loadEmbla().then(
+        ({ default: EmblaCarousel }) => {
+          if (!live) return
+          made = EmblaCarousel(viewport, emblaOptions)
+          setApi(made)
+        },
+        () => {
+          if (live) timer = setTimeout(attach, emblaRetryMs)
+        },
+      )
+    void afterNextPaint().then(attach)
+    return () => {
+      live = false
+      clearTimeout(timer)
+      made?.destroy()
+    }
   }, [viewport])
   return [setViewport, api]
 }
@@ -129,6 +153,15 @@ const CarouselItem = memo(function CarouselItem({
 export function Carousel(props: CarouselProps): ReactNode {
   const { count, position, arrows } = props
   const [viewportRef, embla] = useEmbla()
+  // An arrow tapped before the strip's motion is in moves it once it is.
+  const pendingSteps = useRef<(1 | -1)[]>([])
+  const arrow = (direction: 1 | -1) => {
+    if (embla) step(embla, direction)
+    else pendingSteps.current.push(direction)
+  }
+  useEffect(() => {
+    if (embla) for (const direction of pendingSteps.current.splice(0)) step(embla, direction)
+  }, [embla])
   const [view, setView] = useState<RingView>(() =>
     restOn({ slot: 0, index: 0, count: 0 }, count, position),
   )
@@ -296,13 +329,18 @@ export function Carousel(props: CarouselProps): ReactNode {
         className="carousel-arrow carousel-arrow-previous"
         aria-label="Previous"
         style={arrowStyle}
-        onClick={() => embla && step(embla, -1)}
+        onClick={() => arrow(-1)}
       >
         <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
           {arrows.previous}
         </span>
       </button>
-      <div className="carousel-viewport" ref={viewportRef}>
+      <div
+        className="carousel-viewport"
+        ref={viewportRef}
+        // Set once the strip follows a finger (its motion's code comes after the first card).
+        data-draggable={embla ? 'true' : undefined}
+      >
         <div className="carousel-container">
           {slots.map((slot) => {
             const index = indexInSlot(shown, slot)
@@ -334,7 +372,7 @@ export function Carousel(props: CarouselProps): ReactNode {
         className="carousel-arrow carousel-arrow-next"
         aria-label="Next"
         style={arrowStyle}
-        onClick={() => embla && step(embla, 1)}
+        onClick={() => arrow(1)}
       >
         <span className="carousel-arrow-icon" style={iconStyle} aria-hidden="true">
           {arrows.next}
