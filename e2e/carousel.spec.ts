@@ -265,3 +265,31 @@ test("the carousel's first frame draws only the card in view; its neighbours fol
   await expectRestingOn(page, 'Card 3')
   expect(await reports(page)).toEqual([3])
 })
+
+test("the strip's motion code comes after the first frame: an arrow tapped before it moves the strip once it is in, and a failed download is tried again", async ({
+  page,
+}) => {
+  await openApp(page)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route(/\/embla-carousel[^/]*\.js/, async (route) => {
+    // The first download fails, as on a dropped connection; the next waits for the test.
+    if (++asked === 1) return route.abort('connectionreset')
+    await held
+    await route.continue()
+  })
+  await hook(page, 'mountCarousel', { count: 3 })
+  await expect.poll(() => asked).toBe(2)
+  const viewport = page.locator('.carousel-viewport')
+  await expect(viewport).not.toHaveAttribute('data-draggable')
+
+  await page.getByRole('button', { name: 'Next' }).click()
+  expect(await cardInView(page)).toBe('Card 0')
+  release()
+  await expect(viewport).toHaveAttribute('data-draggable', 'true')
+  await expectRestingOn(page, 'Card 1')
+  await swipeCard(page, 'forward')
+  await expectRestingOn(page, 'Card 2')
+  expect(await reports(page)).toEqual([1, 2])
+})
