@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { Carousel, type CarouselArrows } from '../../carousel'
-import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from './icons'
+import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from '../icons'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { JokeCard, blankCardText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Share2 } from '../browser/icons'
+import { Share2 } from '../icons'
 import { Trash2 } from './icons'
 import type { JokeRow } from '../../storage/joke_database'
 import { TapTarget, useLongPress } from '../../toolkit'

@@ -33,7 +33,7 @@ import {
   pageNavigator,
   type BackState,
 } from '../../toolkit'
-import { ArrowLeft } from '../browser/icons'
+import { ArrowLeft } from '../icons'
 import { mainPage } from '../browser/main_page'
 import { FavoritesTab } from '../favorites/favorites_tab'
 import logo from '../../../assets/ss.png'

@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight } from '../../pages/browser/icons'
+import { ChevronLeft, ChevronRight } from '../../pages/icons'
 import { Carousel, type CarouselArrows } from '../../carousel'
 import { Page, PageState, pageNavigator } from '../../toolkit'
 
