@@ -7,6 +7,7 @@ import { storePageUrl } from '../../settings'
 import { insertFavorite, insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
 import { deleteFavorite } from '../../storage/favorites_table'
 import { RetryWaiter } from '../../services/retry_waiter'
+import { DeckRefill } from './deck_refill'
 import { RecordingEngine } from '../../testing/database'
 import { useFakePlatform, useFreshPlatformDatabase } from '../../testing/fakes'
 import { manualClock } from '../../testing/manual_clock'
@@ -490,7 +491,8 @@ describe('lost joke service', () => {
     const clock = manualClock()
     const mounted = await mount()
     const { state } = mounted
-    state.retryWaiter = new RetryWaiter({ triggers: fakes.network, random: () => 0.5, ...clock })
+    const waiter = new RetryWaiter({ triggers: fakes.network, random: () => 0.5, ...clock })
+    state.refill = new DeckRefill({ ...state.refill.world, waiter })
     const failures = collectGetJokeFailures(state)
     let up = true
     let served = 0
@@ -532,7 +534,7 @@ describe('lost joke service', () => {
     expect(notices()).toEqual([noNewJokesText])
     expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
     expect(failures.map(String)).toEqual(Array(3).fill('Exception: Failed to get Joke'))
-    expect(state.owedJokes).toBe(3)
+    expect(state.refill.owed).toBe(3)
 
     // The next report's fetch works: it brings its own card and the three owed, in order.
     setUp(true)
@@ -548,7 +550,7 @@ describe('lost joke service', () => {
       'back-4',
     ])
     expect(pageNavigator.currentNotice).toBeNull()
-    expect(state.owedJokes).toBe(0)
+    expect(state.refill.owed).toBe(0)
 
     setUp(false)
     state.onIndexChanged(2)
@@ -571,7 +573,7 @@ describe('lost joke service', () => {
   ])('fetches the owed cards with no swipe on %s, a few at a time', async (_name, comeBack) => {
     const flaky = await mountFlaky()
     const { state, setUp } = flaky
-    state.fetchConcurrency = 2
+    state.refill = new DeckRefill({ ...state.refill.world, concurrency: 2 })
     setUp(false)
     for (let i = 1; i <= 3; i++) state.onIndexChanged(i % 3)
     await settle()
@@ -592,7 +594,7 @@ describe('lost joke service', () => {
     fetchJoke.mockRejectedValue(new JokeServiceError(401))
     state.onIndexChanged(1)
     await settle()
-    expect(state.owedJokes).toBe(0)
+    expect(state.refill.owed).toBe(0)
     expect(fakes.network.listenerCount).toBe(0)
     expect(pageNavigator.currentNotice?.message).toBe(noNewJokesText)
   })

@@ -8,8 +8,9 @@ import { platform, type Ad, type AdTargeting } from '../../platform'
 import { loadShareMenu, showShareMenu, stopReading } from '../sharing/share_menu_opener'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
-import { isRetryable } from '../../services/retry_backoff'
 import { RetryWaiter } from '../../services/retry_waiter'
+import { DeckRefill } from './deck_refill'
+import { TabSwitch } from './tab_switch'
 import { startupFetchConcurrency, storePageUrl } from '../../settings'
 import {
   insertSeenJoke,
@@ -32,7 +33,6 @@ import {
   Unchanged,
   afterNextPaint,
   pageNavigator,
-  type BackState,
   type NoticeHandle,
 } from '../../toolkit'
 import heart1 from '../../../assets/heart1.png'
@@ -48,8 +48,6 @@ export class mainPage extends Page {
     return new _mainPageState(this.jokes)
   }
 }
-
-type HeartIcon = 'outlinedHeart' | 'filledHeart'
 
 /** Text between a shared joke and the store page address. */
 const shareSeparator = ' \n -------------------------- \n '
@@ -83,10 +81,9 @@ function delay(ms: number): Promise<void> {
 export class _mainPageState extends PageState<mainPage> {
   /** The loader's list itself: cards are appended to it, never removed. */
   jokes: Joke[]
-  tabIndex = 0
   currentIndex = 0
-  likeColor: number = colors.white
-  likeIcon: HeartIcon = 'outlinedHeart'
+  /** Whether the heart shows the joke in view as a favorite. */
+  liked = false
   arrowControl: CarouselArrows = {
     previous: <ChevronLeft size={30} aria-hidden="true" />,
     next: <ChevronRight size={30} aria-hidden="true" />,
@@ -104,35 +101,39 @@ export class _mainPageState extends PageState<mainPage> {
   adsSetUp = false
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
-  /** Held while a tab other than the first is selected. */
-  private tabBack: BackState | null = null
-  /** Visits of tabs made anew at each visit: a new visit never takes over a body still leaving. */
-  private visit = 0
-  /**
-   * A body made anew at each visit, still drawn (hidden) after its tab was left, until the
-   * frame that shows the other tab has been painted: its teardown does not hold that frame.
-   */
-  private leaving: { tab: BrowserTab; visit: number } | null = null
-  /**
-   * Whether the carousel acts (keys, reports, announcements): not from the moment its tab is
-   * left, and again once the frame that shows it again has been painted, which then does not
-   * draw the carousel again.
-   */
-  carouselAwake = true
+  readonly tabs = new TabSwitch({
+    kept: browserTabs.map((tab) => tab.kept),
+    redraw: (change) => this.setState(change),
+    pushBackState: (onBack) => pageNavigator.pushBackState(onBack),
+    back: () => this._selectTab(0),
+    // The favorite in view may have been deleted on the other tab.
+    shownAgain: () => this._checkFavorite(this.currentIndex),
+  })
   /** Whether the first card, shown without a report, has been recorded as seen. */
   private firstCardRecorded = false
   /** Counts the heart's checks and likes; only the latest may set the heart. */
   private heartCheck = 0
-  /** Set while fetches fail, from the first failure until the deck is whole again. */
-  private fetchNotice: NoticeHandle | null = null
-  /** Cards the deck is short by: reports whose one more joke was lost with the connection. */
-  owedJokes = 0
-  private owedInFlight = 0
-  /** Owed cards are appended in the order they were asked for. */
-  private owedTail: Promise<void> = Promise.resolve()
-  /** Fetches owed cards again by itself: on `online`, on coming back to the screen, on a growing wait. */
-  retryWaiter = new RetryWaiter({ triggers: platform.network })
-  fetchConcurrency = startupFetchConcurrency
+  /**
+   * The deck stops growing while fetches fail. The user hears of it once per run of failures,
+   * until the deck is whole again or they dismiss it. A card lost with the connection is owed,
+   * and fetched once the connection is back: on `online`, on coming back to the screen, or after
+   * a growing wait.
+   */
+  refill = new DeckRefill({
+    fetch: () => this._fetchUnseenJoke(),
+    append: (joke) => void this._appendJoke(joke),
+    tell: () => {
+      const notice = pageNavigator.showNotice({
+        message: noNewJokesText,
+        durationMs: null,
+        action: { label: 'Dismiss', onPress: () => {} },
+      })
+      return () => notice.close()
+    },
+    waiter: new RetryWaiter({ triggers: platform.network }),
+    concurrency: startupFetchConcurrency,
+    active: () => this.mounted,
+  })
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
   undoNotice: { index: number; notice: NoticeHandle } | null = null
   private stopNotificationTaps: (() => void) | null = null
@@ -195,7 +196,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** A daily joke tapped while the browser is open: it becomes the next card, shown at once. */
   _showTappedJoke(joke: Joke): void {
-    if (this.tabIndex !== 0) this._selectTab(0)
+    if (this.tabs.selected !== 0) this._selectTab(0)
     const next = this.jokes.length === 0 ? 0 : this.currentIndex + 1
     this.setState(() => {
       this.jokes.splice(next, 0, joke)
@@ -212,10 +213,7 @@ export class _mainPageState extends PageState<mainPage> {
     console.log(String(index))
     console.log(String(this.jokes.length - 1))
     this._seenJoke(index)
-    this.setState(() => {
-      this.likeIcon = 'outlinedHeart'
-      this.likeColor = colors.white
-    })
+    this.setState(() => (this.liked = false))
     this._checkFavorite(index)
     this._getJoke()
     if (index % 20 === 0) this.fullScreenAdStep(index)
@@ -258,11 +256,11 @@ export class _mainPageState extends PageState<mainPage> {
     try {
       joke = await this._fetchUnseenJoke()
     } catch (error) {
-      this._fetchFailed(error)
+      this.refill.failed(error)
       // Still an uncaught failure, for the console.
       throw error
     }
-    this._fetchWorked()
+    this.refill.worked()
     await this._appendJoke(joke)
   }
 
@@ -287,68 +285,24 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState()
   }
 
-  /**
-   * The deck stops growing while fetches fail. The user hears of it once per run
-   * of failures, until the deck is whole again or they dismiss it. A card lost with
-   * the connection is owed, and fetched once the connection is back.
-   */
-  _fetchFailed(error?: unknown): void {
-    if (!this.mounted) return
-    if (isRetryable(error)) {
-      this.owedJokes++
-      this._waitToPayOwed(error)
-    }
-    this.fetchNotice ??= pageNavigator.showNotice({
-      message: noNewJokesText,
-      durationMs: null,
-      action: { label: 'Dismiss', onPress: () => {} },
-    })
-  }
-
-  _fetchWorked(): void {
-    this.retryWaiter.succeeded()
-    this._payOwedJokes()
-    if (this.owedJokes > 0 || this.owedInFlight > 0) return
-    this.fetchNotice?.close()
-    this.fetchNotice = null
-  }
-
-  private _waitToPayOwed(error: unknown): void {
-    // One wait for a run of failures: each failed report must not lengthen it.
-    if (!this.retryWaiter.waiting) this.retryWaiter.wait(error, () => this._payOwedJokes())
-  }
-
-  /** Fetches the owed cards, a few at a time, and appends them in the order they were owed. */
-  _payOwedJokes(): void {
-    while (this.mounted && this.owedJokes > 0 && this.owedInFlight < this.fetchConcurrency) {
-      this.owedJokes--
-      this.owedInFlight++
-      const answer = this._fetchUnseenJoke().then(
-        (joke) => ({ joke }),
-        (error: unknown) => ({ error }),
-      )
-      this.owedTail = this.owedTail.then(async () => {
-        const settled = await answer
-        this.owedInFlight--
-        if ('joke' in settled) {
-          void this._appendJoke(settled.joke)
-          this._fetchWorked()
-        } else if (isRetryable(settled.error)) {
-          this.owedJokes++
-          this._waitToPayOwed(settled.error)
-        }
-      })
-    }
-  }
-
   /** Whether card `index` shows a joke's text; a blank card offers no share and no like. */
   _hasText(index: number): boolean {
     return jokeText(this.jokes[index]?.content) !== null
   }
 
-  _setHeart(favorite: boolean): void {
-    this.likeIcon = favorite ? 'filledHeart' : 'outlinedHeart'
-    this.likeColor = favorite ? colors.redAccent : colors.white
+  /** The heart's icon, from `liked`. */
+  get likeIcon(): 'outlinedHeart' | 'filledHeart' {
+    return this.liked ? 'filledHeart' : 'outlinedHeart'
+  }
+
+  /** The heart's colour, from `liked`. */
+  get likeColor(): number {
+    return this.liked ? colors.redAccent : colors.white
+  }
+
+  /** The selected tab: 0 = jokes (carousel), 1 = favorites. */
+  get tabIndex(): number {
+    return this.tabs.selected
   }
 
   /**
@@ -362,18 +316,18 @@ export class _mainPageState extends PageState<mainPage> {
     const db = await openJokeDatabase()
     const favorite = await isFavorite(db, this.jokes[index])
     if (check !== this.heartCheck || index !== this.currentIndex) return
-    if (favorite === (this.likeIcon === 'filledHeart')) return
-    this.setState(() => this._setHeart(favorite))
+    if (favorite === this.liked) return
+    this.setState(() => (this.liked = favorite))
   }
 
   /** A white heart likes the joke in view; a red one removes it from the favorites. */
   _likeTap(): void {
     const index = this.currentIndex
     if (!this._hasText(index)) return
-    const liked = this.likeColor !== colors.white
+    const liked = this.liked
     if (liked) this._unlike(index)
     else this._like(index)
-    this.setState(() => this._setHeart(!liked))
+    this.setState(() => (this.liked = !liked))
   }
 
   /** Likes card `index`; the heart turns white again if the like could not be stored. */
@@ -403,7 +357,7 @@ export class _mainPageState extends PageState<mainPage> {
       await store(await loadTaps())
     } catch (error) {
       if (ticket === this.heartCheck && index === this.currentIndex) {
-        this.setState(() => this._setHeart(favorite))
+        this.setState(() => (this.liked = favorite))
       }
       if (this.mounted) {
         pageNavigator.showNotice({ message: favorite ? notRemovedText : notSavedText })
@@ -453,58 +407,13 @@ export class _mainPageState extends PageState<mainPage> {
 
   _selectTab(index: number): void {
     stopReading()
-    const back = index === 0 && this.tabIndex !== 0
-    // Back from the second tab returns to the first before it leaves the app.
-    if (index === 0) {
-      if (back) this._releaseTabBack()
-    } else {
-      this.tabBack ??= pageNavigator.pushBackState(() => {
-        this.tabBack = null
-        this._selectTab(0)
-      })
-    }
-    const before = browserTabs[this.tabIndex] ?? browserTabs[0]
-    const after = browserTabs[index] ?? browserTabs[0]
-    this.setState(() => {
-      if (before !== after && !before.kept) this._leave(before)
-      if (before !== after && !after.kept) this.visit++
-      this.tabIndex = index
-      // Asleep at once: a finger still on the strip must not move it while another tab shows.
-      if (index !== 0) this.carouselAwake = false
-    })
-    if (!back) return
-    void afterNextPaint().then(() => {
-      if (this.tabIndex !== 0) return
-      this.setState(() => (this.carouselAwake = true))
-      // The favorite in view may have been deleted on the other tab.
-      this._checkFavorite(this.currentIndex)
-    })
-  }
-
-  /**
-   * The second tab's history entry is taken back once the frame that shows the first tab has
-   * been painted: moving through the history is the browser's work, which that frame need not
-   * wait for. Kept when the second tab is selected again meanwhile, so it keeps one entry.
-   */
-  private _releaseTabBack(): void {
-    void afterNextPaint().then(() => {
-      if (this.tabIndex !== 0) return
-      this.tabBack?.release()
-      this.tabBack = null
-    })
-  }
-
-  private _leave(tab: BrowserTab): void {
-    const leaving = { tab, visit: this.visit }
-    this.leaving = leaving
-    void afterNextPaint().then(() => {
-      if (this.leaving === leaving) this.setState(() => (this.leaving = null))
-    })
+    this.tabs.select(index)
+    void afterNextPaint().then(() => this.tabs.afterPaint())
   }
 
   dispose(): void {
-    this.tabBack?.release()
-    this.retryWaiter.cancel()
+    this.tabs.dispose()
+    this.refill.stop()
     this.stopNotificationTaps?.()
     stopReading()
   }
@@ -561,7 +470,7 @@ export class _mainPageState extends PageState<mainPage> {
         onIndexChanged={this.reportIndex}
         arrows={this.arrowControl}
         describe={this.describeCard}
-        hidden={!this.carouselAwake}
+        hidden={!this.tabs.carouselAwake}
       />
     )
   }
@@ -574,8 +483,11 @@ export class _mainPageState extends PageState<mainPage> {
     const bodies: ReactNode[] = []
     for (const each of browserTabs) {
       const shown = each === tab
-      if (this.leaving?.tab === each) bodies.push(this.buildBody(each, false, this.leaving.visit))
-      if (shown || each.kept) bodies.push(this.buildBody(each, shown, this.visit))
+      const { leaving, visit } = this.tabs
+      if (leaving && browserTabs[leaving.tab] === each) {
+        bodies.push(this.buildBody(each, false, leaving.visit))
+      }
+      if (shown || each.kept) bodies.push(this.buildBody(each, shown, visit))
     }
     return bodies
   }
@@ -595,7 +507,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** Share and like: kept drawn, hidden, on a tab without them, so they come back at once. */
   private buildControls(tab: BrowserTab): ReactNode {
-    const liked = this.likeIcon === 'filledHeart'
+    const liked = this.liked
     const likeColor = cssColor(this.likeColor)
     // Still focusable and named on a blank card (or none yet), but they act on nothing there.
     const blank = this._hasText(this.currentIndex) ? undefined : true
@@ -687,7 +599,11 @@ const browserTabs: readonly BrowserTab[] = [
     icon: <House size={24} aria-hidden="true" />,
     title: 'Jokes',
     body: (browser) => browser.buildJokesBody(),
-    drawnFrom: (browser) => [browser.jokes.length, browser.currentIndex, browser.carouselAwake],
+    drawnFrom: (browser) => [
+      browser.jokes.length,
+      browser.currentIndex,
+      browser.tabs.carouselAwake,
+    ],
     controls: true,
     // Making the carousel again took the frame after the tap; kept, it comes back as it was.
     kept: true,
