@@ -11,7 +11,7 @@ import {
   test,
   waitForLine,
 } from './fixtures'
-import { atRest, pressFinger, swipeCard } from './touch'
+import { atRest, longPress, pressFinger, swipeCard } from './touch'
 
 type ServedJoke = { id: string; content: unknown }
 
@@ -345,34 +345,56 @@ test('a like shows the filled red heart and the joke on the favorites tab', asyn
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
 })
 
-test('a tap on the red heart unlikes; Undo brings the row back with its id', async ({
+test('a second tap on the red heart stores nothing; the sheet removes, and Undo shows the joke on the open list', async ({
   page,
   consoleLines,
 }) => {
   await openBrowser(page, threeJokes)
   // Two favorites before, so the restored row has an id of its own to keep.
   await hook(page, 'seedFavorites', [{ jokeid: 'x', content: 'Stored before' }])
+  const sheet = page.getByRole('dialog', { name: 'More ways to share' })
+  const remove = sheet.getByRole('button', { name: 'Remove from favorites' })
+  // Not stored yet: nothing to remove.
+  await longPress(page, 195)
+  await expect(sheet.getByRole('button', { name: 'Share as picture' })).toBeVisible()
+  await expect(remove).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(sheet).toHaveCount(0)
+
   await likeButton(page).click()
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
   await waitForLine(consoleLines, 'inserted1: 2')
+  await likeButton(page).click()
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+  await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 82, 82)')
   const favorites = () => hook(page, 'query', 'SELECT * FROM joke ORDER BY id')
-  const liked = await favorites()
-  expect(liked).toEqual([
+  const liked = [
     { id: 1, jokeid: 'x', content: 'Stored before' },
     { id: 2, jokeid: 'a', content: 'First joke' },
-  ])
+  ]
+  await expect.poll(favorites).toEqual(liked)
 
-  await likeButton(page).click()
+  await longPress(page, 195)
+  await expect(remove).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('remove-from-favorites.png') })
+  await remove.click()
+  await expect(sheet).toHaveCount(0)
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
   await expect(heartOf(page)).toHaveAttribute('stroke', 'rgb(255, 255, 255)')
   const notice = page.locator('.tk-notices')
   await expect(notice).toContainText('Removed from favorites')
   await expect.poll(favorites).toEqual(liked.slice(0, 1))
 
+  // Undo while the favorites list is open: the row comes back in its place, without leaving the tab.
+  await selectTab(page, 'Favorited jokes')
+  const entries = page.locator('#browser-body').getByRole('listitem').locator('.favorites-content')
+  await expect(entries).toHaveText(['Stored before'])
   await notice.getByRole('button', { name: 'Undo' }).click()
-  await expect.poll(favorites).toEqual(liked)
+  await expect(entries).toHaveText(['Stored before', 'First joke'])
+  expect(await favorites()).toEqual(liked)
+  await selectTab(page, 'Jokes')
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
-  // The Part's like lines only: an unlike and its Undo write none.
+  // The Part's like lines only: the second tap, the removal and its Undo write none.
   expect(consoleLines.filter((line) => line.startsWith('inserted1: '))).toEqual([
     'inserted1: 1',
     'inserted1: 2',

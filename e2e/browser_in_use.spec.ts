@@ -12,7 +12,7 @@ import {
   test,
   waitForLine,
 } from './fixtures'
-import { atRest, pressFinger, swipeCard } from './touch'
+import { atRest, longPress, pressFinger, swipeCard } from './touch'
 
 /**
  * The browser as a person uses it, with the first ten jokes handed over and a
@@ -53,6 +53,15 @@ const cardInView = (page: Page) => page.locator('.carousel-slide:not([aria-hidde
 const likeButton = (page: Page) => page.getByRole('button', { name: 'Like', exact: true })
 const shareButton = (page: Page) => page.getByRole('button', { name: 'Share', exact: true })
 const favorites = (page: Page) => hook(page, 'query', 'SELECT jokeid FROM joke ORDER BY id')
+
+/** Removes the joke in view from the favorites, as a person does: a long press, then the sheet's entry. */
+async function removeFromSheet(page: Page) {
+  await longPress(page, 195)
+  await page
+    .getByRole('dialog', { name: 'More ways to share' })
+    .getByRole('button', { name: 'Remove from favorites' })
+    .click()
+}
 
 /** The indexes the browser reported, from its console: each report writes the index, then the last index. */
 const reported = (lines: string[]) =>
@@ -133,7 +142,7 @@ test('the first card is recorded as seen when the browser shows, and nothing els
 })
 
 test.describe('the heart', () => {
-  test('shows a favorite as liked, also coming back to it; a tap on it removes, the next stores once', async ({
+  test('shows a favorite as liked, also coming back to it; a tap on it stores nothing, the sheet removes it', async ({
     page,
   }) => {
     await openBrowser(page)
@@ -156,6 +165,8 @@ test.describe('the heart', () => {
     await expect(cardInView(page)).toHaveText('Joke 2')
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
     await likeButton(page).tap()
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
+    await removeFromSheet(page)
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
     await expect.poll(() => favorites(page)).toEqual([{ jokeid: 'j1' }])
     await likeButton(page).tap()
@@ -202,7 +213,7 @@ test.describe('the heart', () => {
     await expect.poll(() => failures.some((m) => m.includes('no room'))).toBe(true)
   })
 
-  test('an unlike that cannot be stored turns red again and says so', async ({ page }) => {
+  test('a removal that cannot be stored turns red again and says so', async ({ page }) => {
     await openBrowser(page)
     await likeButton(page).tap()
     await expect.poll(() => favorites(page)).toEqual([{ jokeid: 'j0' }])
@@ -211,7 +222,7 @@ test.describe('the heart', () => {
       'execute',
       "CREATE TRIGGER kept BEFORE DELETE ON joke BEGIN SELECT RAISE(ABORT, 'kept'); END",
     )
-    await likeButton(page).tap()
+    await removeFromSheet(page)
     await expect(page.locator('.tk-notices')).toHaveText('Could not remove this joke.')
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
     expect(await favorites(page)).toEqual([{ jokeid: 'j0' }])

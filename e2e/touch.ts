@@ -142,4 +142,11 @@ export async function pressFinger(page: Page, x: number, y = 400): Promise<Finge
   }
 }
 
+/** A finger held still on (x, y) past the long-press time, then lifted. */
+export async function longPress(page: Page, x: number, y = 400): Promise<void> {
+  const finger = await pressFinger(page, x, y)
+  await page.waitForTimeout(700)
+  await finger.lift()
+}
+
 export { atRest } from './browser_settings.mjs'

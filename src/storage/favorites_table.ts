@@ -5,6 +5,22 @@ import { insertAlone, textForm, toJokeRows, type JokeRow } from './joke_database
 // The favorites' own statements, apart from the open step and the seen history: only the
 // favorites page and the heart's taps use them, so the first screen's script goes without.
 
+const changeListeners = new Set<() => void>()
+
+/**
+ * Hears of the favorites changed away from the favorites list (a removal from the browser, its
+ * Undo), so a list that is open shows them at once. Gives the way to stop listening.
+ */
+export function onFavoritesChanged(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+
+/** Tells the listeners of `onFavoritesChanged` that the table has changed. */
+export function favoritesChanged(): void {
+  for (const listener of [...changeListeners]) listener()
+}
+
 /**
  * Stores a liked joke unless a favorite with its id is there already. The test
  * and the insert are one statement, so two quick likes store it once. Gives the

@@ -2,6 +2,7 @@ import type { Joke } from '../../services/joke'
 import { undoDurationMs } from '../../settings'
 import { openJokeDatabase, type JokeRow } from '../../storage/joke_database'
 import {
+  favoritesChanged,
   insertFavoriteOnce,
   removeFavoritesOf,
   restoreFavorites,
@@ -11,18 +12,18 @@ import { pageNavigator, type NoticeHandle } from '../../toolkit'
 
 // What a tap on the heart stores, with the browser's other taps (main_page_taps.tsx): the first
 // card is drawn without it, and the browser page fetches it right after. The page keeps the
-// heart's state and its failures; the Undo of an unlike is kept here.
+// heart's state and its failures; the Undo of a removal is kept here.
 
 /** What the heart's taps need of the browser page. */
 export interface HeartPage {
   readonly jokes: readonly Joke[]
   readonly mounted: boolean
-  /** The Undo of the latest unlike, while it is offered, and the card it was for. */
+  /** The Undo of the latest removal, while it is offered, and the card it was for. */
   undoNotice: { index: number; notice: NoticeHandle } | null
   _checkFavorite(index: number): Promise<void>
 }
 
-/** Said, with Undo, when a tap on the red heart removed the favorite. */
+/** Said, with Undo, when the card's sheet removed the favorite. */
 export const removedText = 'Removed from favorites'
 
 /** Stores the joke of card `index` as a favorite, unless it is one already. */
@@ -48,6 +49,7 @@ export async function storeLike(page: HeartPage, index: number): Promise<void> {
  */
 export async function removeLike(page: HeartPage, index: number): Promise<void> {
   const removed = await removeFavoritesOf(await openJokeDatabase(), page.jokes[index])
+  if (removed.length > 0) favoritesChanged()
   if (removed.length === 0 || !page.mounted) return
   const notice = pageNavigator.showNotice({
     message: removedText,
@@ -68,5 +70,7 @@ async function undoUnlike(page: HeartPage, index: number, rows: readonly JokeRow
     if (page.mounted) pageNavigator.showNotice({ message: 'Could not restore the favorite' })
     throw error
   }
+  // Back in its place: a favorites list open by now shows it at once.
+  favoritesChanged()
   page._checkFavorite(index)
 }

@@ -221,18 +221,20 @@ describe('seen history', () => {
 describe('like tap', () => {
   it.each([
     ['one tap likes', [1, 'like'], red, 1],
-    ['a second tap on the red heart removes it', [1, 'like', 'like'], white, 0],
+    ['a second tap on the red heart stores nothing and stays red', [1, 'like', 'like'], red, 1],
     [
-      'like, next card, back: the heart is red and a tap removes it',
+      'like, next card, back: the heart is red and a tap stores nothing',
       [1, 'like', 2, 1, 'like'],
-      white,
-      0,
+      red,
+      1,
     ],
-    ['like, unlike, like again: stored once', [1, 'like', 'like', 'like'], red, 1],
+    ['removed from the sheet: white, and nothing stored', [1, 'like', 'remove'], white, 0],
+    ['like, remove, like again: stored once', [1, 'like', 'remove', 'like'], red, 1],
   ] as const)('%s', async (_name, steps, heart, stored) => {
     const { state } = await mount()
     for (const step of steps) {
       if (step === 'like') state._likeTap()
+      else if (step === 'remove') void state._unlike(state.currentIndex)
       else state.onIndexChanged(step)
       await settle()
     }
@@ -240,7 +242,7 @@ describe('like tap', () => {
     expect((await rows('joke')).map((r) => r.jokeid)).toEqual(Array(stored).fill('j1'))
   })
 
-  it('an unlike offers Undo for 5 s, which stores the row again with its id', async () => {
+  it('a removal offers Undo for 5 s, which stores the row again with its id', async () => {
     const db = await openJokeDatabase()
     for (const id of ['j9', 'j1', 'j8']) await insertFavorite(db, { id, content: `kept ${id}` })
     const before = await db.query('SELECT * FROM joke ORDER BY id')
@@ -249,7 +251,7 @@ describe('like tap', () => {
     await settle()
     expect(liked(state)).toEqual(red)
     const show = vi.spyOn(pageNavigator, 'showNotice')
-    state._likeTap()
+    void state._unlike(1)
     expect(liked(state)).toEqual(white)
     await settle()
     expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j9', 'j8'])
@@ -262,13 +264,13 @@ describe('like tap', () => {
     expect(liked(state)).toEqual(red)
   })
 
-  it("keeps an unlike's Undo while another joke is liked, and drops it when this one is", async () => {
+  it("keeps a removal's Undo while another joke is liked, and drops it when this one is", async () => {
     const { state } = await mount()
     const unlikeCard = async (index: number) => {
       state.onIndexChanged(index)
       state._likeTap()
       await settle()
-      state._likeTap()
+      void state._unlike(index)
       await settle()
     }
     await unlikeCard(1)
@@ -283,7 +285,7 @@ describe('like tap', () => {
     expect((await rows('joke')).map((r) => r.jokeid)).toEqual(['j2', 'j0'])
   })
 
-  it('a failed unlike turns the heart red again and says so', async () => {
+  it('a failed removal turns the heart red again and says so', async () => {
     const engine = new RecordingEngine()
     useFreshPlatformDatabase(engine)
     const { state } = await mount()
@@ -294,7 +296,7 @@ describe('like tap', () => {
     }
     const show = vi.spyOn(pageNavigator, 'showNotice')
     const unlike = vi.spyOn(state, '_unlike')
-    state._likeTap()
+    void state._unlike(0)
     expect(liked(state)).toEqual(white)
     await expect(unlike.mock.results[0].value).rejects.toThrow('disk full')
     expect(liked(state)).toEqual(red)

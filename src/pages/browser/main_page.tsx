@@ -320,14 +320,12 @@ export class _mainPageState extends PageState<mainPage> {
     this.setState(() => (this.liked = favorite))
   }
 
-  /** A white heart likes the joke in view; a red one removes it from the favorites. */
+  /** A white heart stores the joke in view; a red one stays red and stores nothing. */
   _likeTap(): void {
     const index = this.currentIndex
     if (!this._hasText(index)) return
-    const liked = this.liked
-    if (liked) this._unlike(index)
-    else this._like(index)
-    this.setState(() => (this.liked = !liked))
+    if (!this.liked) this._like(index)
+    this.setState(() => (this.liked = true))
   }
 
   /** Likes card `index`; the heart turns white again if the like could not be stored. */
@@ -335,8 +333,12 @@ export class _mainPageState extends PageState<mainPage> {
     return this._storeHeart(index, false, (taps) => taps.storeLike(this, index))
   }
 
-  /** Unlikes card `index` and offers Undo; the heart turns red again if that failed. */
+  /**
+   * Removes the joke of card `index` from the favorites and offers Undo: the card's sheet offers
+   * it for a stored joke. The heart turns white, and red again if that failed.
+   */
   _unlike(index: number): Promise<void> {
+    if (index === this.currentIndex) this.setState(() => (this.liked = false))
     return this._storeHeart(index, true, (taps) => taps.removeLike(this, index))
   }
 
@@ -375,7 +377,11 @@ export class _mainPageState extends PageState<mainPage> {
   _openShareMenu(index: number): void {
     if (!this._hasText(index)) return
     const content = this.jokes[index].content as string
-    showShareMenu(content, browserShareText(content))
+    // The heart shows whether the joke in view is stored.
+    const remove = index === this.currentIndex && this.liked
+    showShareMenu(content, browserShareText(content), {
+      onRemove: remove ? () => void this._unlike(index) : undefined,
+    })
   }
 
   async _launchURL(address: string): Promise<void> {

@@ -16,6 +16,7 @@ import { keepStorage } from '../../storage/keep_storage'
 import { openJokeDatabase, outOfStorageSpaceText, type JokeRow } from '../../storage/joke_database'
 import {
   deleteFavorite,
+  onFavoritesChanged,
   readFavorites,
   readFavoritesAfter,
   readFirstFavorites,
@@ -114,15 +115,20 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
 
   /** Stops listening for a cleared storage. */
   private unwatchCleared: (() => void) | null = null
+  /** Stops listening for favorites changed from the browser. */
+  private unwatchChanged: (() => void) | null = null
 
   initState(): void {
     this.getFavoritedJokes()
     // The rows shown are gone with the storage: the list shows what is kept now.
     this.unwatchCleared = platform.database.onStorageCleared(() => this.getFavoritedJokes())
+    // A favorite removed or put back from the browser (its Undo may come while this list shows).
+    this.unwatchChanged = onFavoritesChanged(() => this.getFavoritedJokes())
   }
 
   dispose(): void {
     this.unwatchCleared?.()
+    this.unwatchChanged?.()
   }
 
   /**

@@ -1,5 +1,6 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
 import { useEffect, useState } from 'react'
+import * as heartOff from 'lucide-react/icons/heart-off'
 import * as image from 'lucide-react/icons/image'
 import * as square from 'lucide-react/icons/square'
 import * as volume2 from 'lucide-react/icons/volume-2'
@@ -10,6 +11,7 @@ import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
 // once this code is in.
 export { checkReadAloud, stopReading }
 
+const HeartOff = lineIcon((heartOff as unknown as IconModule).__iconData)
 const ImageIcon = lineIcon((image as unknown as IconModule).__iconData)
 const Square = lineIcon((square as unknown as IconModule).__iconData)
 const Volume2 = lineIcon((volume2 as unknown as IconModule).__iconData)
@@ -38,8 +40,15 @@ function ReadAloudItem({ content, close }: { content: string; close: () => void 
   )
 }
 
+/** What the sheet offers beyond sharing. */
+export interface ShareMenuOptions {
+  /** Removes the joke from the favorites; offered only where it is stored. */
+  onRemove?: () => void
+}
+
 /** Opens the sheet for `content`; `text` goes with the picture where the target takes one. */
-export function openShareMenu(content: string, text: string): void {
+export function openShareMenu(content: string, text: string, options?: ShareMenuOptions): void {
+  const onRemove = options?.onRemove
   pageNavigator.showDialog(
     (close) => (
       <div className="tk-menu">
@@ -60,6 +69,19 @@ export function openShareMenu(content: string, text: string): void {
           <span>Share as picture</span>
         </button>
         <ReadAloudItem content={content} close={close} />
+        {onRemove && (
+          <button
+            type="button"
+            className="tk-menu-item"
+            onClick={() => {
+              close()
+              onRemove()
+            }}
+          >
+            <HeartOff size={24} aria-hidden="true" />
+            <span>Remove from favorites</span>
+          </button>
+        )}
       </div>
     ),
     { barrierDismissible: true, placement: 'bottom', label: 'More ways to share' },

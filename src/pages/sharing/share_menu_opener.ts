@@ -1,5 +1,7 @@
 import { lazyModule, pageNavigator } from '../../toolkit'
 
+import type { ShareMenuOptions } from './share_menu'
+
 type ShareMenuModule = typeof import('./share_menu')
 
 const fetchShareMenu = lazyModule(() => import('./share_menu'))
@@ -19,9 +21,9 @@ export function loadShareMenu(): Promise<ShareMenuModule> {
 }
 
 /** Opens the share menu for `content`; a download that failed is said and asked for again at the next try. */
-export function showShareMenu(content: string, text: string): void {
+export function showShareMenu(content: string, text: string, options?: ShareMenuOptions): void {
   loadShareMenu().then(
-    ({ openShareMenu }) => openShareMenu(content, text),
+    ({ openShareMenu }) => openShareMenu(content, text, options),
     () => pageNavigator.showNotice({ message: 'Could not open more ways to share' }),
   )
 }
