@@ -266,7 +266,7 @@ test('the rate dialog: Yes opens the store page and stays, No and a tap outside 
   await expect(cardInView(page)).toHaveText('First joke')
 })
 
-test("a card whose joke has no text says it can't be shown, muted; the others are drawn", async ({
+test('a joke with no text leaves its position blank, named for screen readers only; the others are drawn', async ({
   page,
   consoleLines,
 }) => {
@@ -279,16 +279,16 @@ test("a card whose joke has no text says it can't be shown, muted; the others ar
     { id: 'c', content: 'After the number' },
   ])
   const next = page.getByRole('button', { name: 'Next' })
-  const bodyText = await cardInView(page)
-    .locator('.joke-card-text')
-    .evaluate((e) => getComputedStyle(e).color)
   for (const index of [1, 2, 3, 4]) {
     await next.click()
     await waitForLine(consoleLines, String(index))
     await expect(cardInView(page)).toHaveAttribute('data-index', String(index))
-    const text = cardInView(page).locator('.joke-card-text')
-    await expect(text).toHaveText("This joke can't be shown.")
-    await expect(text).not.toHaveCSS('color', bodyText)
+    // No card and no text drawn: only a name for screen readers, in a box of one pixel.
+    await expect(cardInView(page).locator('.joke-card')).toHaveCount(0)
+    const name = cardInView(page).locator('.tk-visually-hidden')
+    await expect(name).toHaveText("This joke can't be shown.")
+    expect((await name.boundingBox())!.width).toBeLessThanOrEqual(1)
+    await expect(cardInView(page).locator('p')).toHaveCount(0)
   }
   await next.click()
   await waitForLine(consoleLines, '5')

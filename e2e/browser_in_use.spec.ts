@@ -304,7 +304,9 @@ test('a blank card can be neither liked nor shared', async ({ page }) => {
   for (const card of [1, 2, 3]) {
     await next.click()
     await expect(cardInView(page)).toHaveAttribute('data-index', String(card))
-    await expect(cardInView(page)).toHaveText("This joke can't be shown.")
+    // Nothing drawn at the position: no card, no text.
+    await expect(cardInView(page).locator('.joke-card, .joke-card-text')).toHaveCount(0)
+    if (card === 1) await page.screenshot({ path: test.info().outputPath('blank-position.png') })
     await expect(likeButton(page)).toHaveAttribute('aria-disabled', 'true')
     await expect(shareButton(page)).toHaveAttribute('aria-disabled', 'true')
     // Tapped as a finger would, disabled or not.

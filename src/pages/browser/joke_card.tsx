@@ -1,14 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import { useLongPress } from '../../toolkit'
 
-/** What a card shows in place of a joke that has no text. */
+/** What a screen reader hears at the position of a joke that has no text; nothing shows there. */
 export const blankCardText = "This joke can't be shown."
+
+/** The position of a joke that has no text: an empty box, named for screen readers only. */
+export function BlankCard() {
+  return <span className="tk-visually-hidden">{blankCardText}</span>
+}
 
 /**
  * A joke's card. A text taller than the card scrolls, and the card's lower edge fades
  * out until the text's end is in view, so a reader sees there is more.
  */
-export function JokeCard({ text, onLongPress }: { text: string | null; onLongPress: () => void }) {
+export function JokeCard({ text, onLongPress }: { text: string; onLongPress: () => void }) {
   const longPress = useLongPress(onLongPress)
   const scroller = useRef<HTMLDivElement>(null)
   const [more, setMore] = useState(false)
@@ -37,11 +42,7 @@ export function JokeCard({ text, onLongPress }: { text: string | null; onLongPre
   return (
     <div className="joke-card" {...longPress}>
       <div ref={scroller} className={more ? 'joke-card-scroll more' : 'joke-card-scroll'}>
-        {text === null ? (
-          <p className="joke-card-text joke-card-blank">{blankCardText}</p>
-        ) : (
-          <p className="joke-card-text">{text}</p>
-        )}
+        <p className="joke-card-text">{text}</p>
       </div>
     </div>
   )

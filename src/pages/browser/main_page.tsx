@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Carousel, type CarouselArrows } from '../../carousel'
 import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from '../icons'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
-import { JokeCard, blankCardText } from './joke_card'
+import { BlankCard, JokeCard, blankCardText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import { platform, type Ad, type AdTargeting } from '../../platform'
 import { loadShareMenu, showShareMenu, stopReading } from '../sharing/share_menu_opener'
@@ -425,12 +425,12 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   // Stable callbacks, so the carousel sees the same functions at every drawing.
-  private readonly buildCard = (index: number): ReactNode => (
-    <JokeCard
-      text={jokeText(this.jokes[index]?.content)}
-      onLongPress={() => this._openShareMenu(index)}
-    />
-  )
+  private readonly buildCard = (index: number): ReactNode => {
+    const text = jokeText(this.jokes[index]?.content)
+    // A joke with no text leaves its position blank.
+    if (text === null) return <BlankCard />
+    return <JokeCard text={text} onLongPress={() => this._openShareMenu(index)} />
+  }
 
   private readonly describeCard = (index: number): string =>
     jokeText(this.jokes[index]?.content) ?? blankCardText
