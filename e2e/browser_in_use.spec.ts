@@ -19,16 +19,28 @@ import { atRest, longPress, pressFinger, swipeCard } from './touch'
  * joke service that answers every later request with a new joke ("Joke 10",
  * "Joke 11", ...) while it is up.
  */
-async function openBrowser(page: Page, jokes: unknown[] = tenJokes()) {
+async function openBrowser(
+  page: Page,
+  jokes: unknown[] = tenJokes(),
+  options?: { fetchTimeoutMs?: number },
+) {
   // Refused while the loader runs, so it waits for a tap and the hook hands the jokes over.
   let opening = true
   let up = false
   let served = 0
+  let toHang = 0
+  let hung = 0
   // No full-screen ad at card 0 over the gestures these tests make.
   await page.route('**/v1/ads/full-screen**', (route) => route.fulfill({ status: 204 }))
   await openApp(page, async (route) => {
     if (opening) return serviceRefuses(route)
     if (!up) return serviceDown(route)
+    // Never answered: the request hangs until the page gives it up.
+    if (toHang > 0) {
+      toHang--
+      hung++
+      return
+    }
     const n = jokes.length + served++
     await route.fulfill({
       status: 200,
@@ -37,13 +49,16 @@ async function openBrowser(page: Page, jokes: unknown[] = tenJokes()) {
     })
   })
   await expect(page.getByText('Could not load jokes.')).toBeVisible()
-  await hook(page, 'showBrowser', jokes)
+  await hook(page, 'showBrowser', jokes, options)
   await expect(page.getByRole('heading', { name: 'Jokes', exact: true })).toBeVisible()
   opening = false
   up = true
   return {
     setUp: (value: boolean) => (up = value),
     served: () => served,
+    /** The next `count` requests while the service is up get no answer. */
+    hangNext: (count: number) => (toHang = count),
+    hung: () => hung,
   }
 }
 
@@ -290,6 +305,34 @@ test('a lost joke service is told once per run of failures, until jokes come bac
   await next.click()
   await expect.poll(() => failures.filter((m) => m.includes('Failed to get Joke')).length).toBe(5)
   expect(await notices()).toEqual([text, text])
+})
+
+test('an owed card whose request hangs is given up and owed again; the cards behind it still come', async ({
+  page,
+}) => {
+  // A short time limit, so the test does not wait the field's 15 s.
+  const service = await openBrowser(page, tenJokes(), { fetchTimeoutMs: 1500 })
+  const failures: string[] = []
+  page.on('pageerror', (error) => failures.push(error.message))
+  const notice = page.locator('.tk-notices .tk-notice-message')
+  const next = page.getByRole('button', { name: 'Next' })
+  service.setUp(false)
+  for (const card of [1, 2, 3]) {
+    await next.click()
+    await expect(cardInView(page)).toHaveAttribute('data-index', String(card))
+  }
+  await expect(notice).toHaveText('No new jokes right now. Check your connection.')
+  await expect.poll(() => failures.filter((m) => m.includes('Failed to get Joke')).length).toBe(3)
+
+  // Back, but the first owed request never answers.
+  service.hangNext(1)
+  service.setUp(true)
+  await expect
+    .poll(async () => (await hook(page, 'currentJokes')).length, { timeout: 30_000 })
+    .toBe(13)
+  await expect(notice).toHaveCount(0)
+  expect(service.hung()).toBe(1)
+  expect(service.served()).toBe(3)
 })
 
 test('a blank card can be neither liked nor shared', async ({ page }) => {

@@ -46,6 +46,9 @@ export const adServiceUrl = text(import.meta.env.VITE_AD_SERVICE_URL, ownOrigin)
 /** How long the start-up loader waits for one joke before giving up on it. */
 export const startupFetchTimeoutMs = 15_000
 
+/** How long any joke request may take before it is given up: the start-up's limit. */
+export const jokeRequestTimeoutMs = startupFetchTimeoutMs
+
 /**
  * Most joke requests the browser keeps in flight at once when it owes jokes: enough to hide
  * the round trips, few enough that a rate-limited gateway is not hit with a burst.

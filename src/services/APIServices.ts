@@ -1,4 +1,4 @@
-import { jokeServiceHost, jokeServiceKey, jokeServiceUrl } from '../settings'
+import { jokeRequestTimeoutMs, jokeServiceHost, jokeServiceKey, jokeServiceUrl } from '../settings'
 import type { Joke } from './joke'
 
 export type JokeServiceConfig = { url: string; host: string; key: string }
@@ -216,9 +216,11 @@ export class APIServices implements JokeClient {
     this.config = jokeServiceConfig(config)
   }
 
+  /** One joke; a request given no signal of its own still gives up after `jokeRequestTimeoutMs`. */
   async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
     // A request sent ahead keeps its own time limit.
-    const res = await (takeSentAhead(this.config) ?? requestJoke(this.config, options?.signal))
+    const res = await (takeSentAhead(this.config) ??
+      requestJoke(this.config, options?.signal ?? AbortSignal.timeout(jokeRequestTimeoutMs)))
     if (!(res instanceof Response)) return jokeFromAnswer(res)
     if (res.status !== 200) {
       // The body is never looked at; cancelling it lets the connection go.

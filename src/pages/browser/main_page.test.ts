@@ -591,6 +591,28 @@ describe('lost joke service', () => {
     expect(out.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '2', '2', '2', '0', '2'])
   })
 
+  it('an owed fetch that never answers is given up at its time limit and owed again; the others still come', async () => {
+    const { state, setUp, fakes } = await mountFlaky()
+    state.fetchTimeoutMs = 20
+    setUp(false)
+    for (let i = 1; i <= 3; i++) state.onIndexChanged(i % 3)
+    await settle()
+    // The first request once the service is back hangs until its signal gives it up.
+    const answering = fetchJoke.getMockImplementation()!
+    fetchJoke.mockImplementationOnce(
+      (options) =>
+        new Promise((_resolve, reject) =>
+          options?.signal?.addEventListener('abort', () => reject(options.signal?.reason)),
+        ),
+    )
+    fetchJoke.mockImplementation(answering)
+    setUp(true)
+    fakes.network.goOnline()
+    await vi.waitFor(() => expect(state.jokes).toHaveLength(6))
+    expect(pageNavigator.currentNotice).toBeNull()
+    expect(state.refill.state.kind).toBe('whole')
+  })
+
   it('owes nothing for a refusal: reconnecting would not change it', async () => {
     const { state } = await mountFlaky()
     fetchJoke.mockRejectedValue(new JokeServiceError(401))

@@ -11,7 +11,7 @@ import type { Joke, JsonValue } from '../../services/joke'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { DeckRefill } from './deck_refill'
 import { TabSwitch } from './tab_switch'
-import { startupFetchConcurrency, storePageUrl } from '../../settings'
+import { jokeRequestTimeoutMs, startupFetchConcurrency, storePageUrl } from '../../settings'
 import {
   insertSeenJoke,
   isFavorite,
@@ -101,6 +101,11 @@ export class _mainPageState extends PageState<mainPage> {
   adsSetUp = false
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
+  /**
+   * Each request's own time limit: one that never answers is given up, so a lost card is owed
+   * again and the cards owed after it are not held.
+   */
+  fetchTimeoutMs = jokeRequestTimeoutMs
   readonly tabs = new TabSwitch({
     kept: browserTabs.map((tab) => tab.kept),
     redraw: (change) => this.setState(change),
@@ -266,10 +271,12 @@ export class _mainPageState extends PageState<mainPage> {
 
   /** One more joke, fetched again a few times while it is one from the history. */
   private async _fetchUnseenJoke(): Promise<Joke> {
-    let joke = await this.newJokeClient().fetchRandomJoke()
+    const fetch = () =>
+      this.newJokeClient().fetchRandomJoke({ signal: AbortSignal.timeout(this.fetchTimeoutMs) })
+    let joke = await fetch()
     // Only a few times, so a service with a small pool still grows the carousel.
     for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
-      joke = await this.newJokeClient().fetchRandomJoke()
+      joke = await fetch()
     }
     return joke
   }
