@@ -192,6 +192,57 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
   }
 })
 
+test('preferences cleared with the file kept: the history is still read, checked and trimmed', async ({
+  page,
+  consoleLines,
+}) => {
+  await storeConsent(page)
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+  const seenCount = async () =>
+    (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+  await expect.poll(seenCount).toBe(1)
+
+  for (const [stored, rejected, kept] of [
+    [3, 1, 3],
+    [50, 0, 0],
+  ] as const) {
+    await hook(page, 'execute', 'DELETE FROM seenjoke')
+    await hook(
+      page,
+      'executeMany',
+      'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
+      Array.from({ length: stored }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`]),
+    )
+    // Everything but the consent answer goes, as when a user clears the site's preferences.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key !== 'jokedeck.acceptGDPR') localStorage.removeItem(key)
+      }
+    })
+    await page.unroute('**/v1/joke')
+    await serveJokes(page, (n) => (n === 2 ? { id: 's1', content: 'seen 1' } : numbered('c')(n)))
+    consoleLines.length = 0
+    await page.reload()
+    await appReady(page)
+    await waitForBrowser(page)
+    expect(consoleLines[0], `${stored} rows`).toBe('data not created')
+    const gathering = consoleLines.filter((l) =>
+      /^(is equals to \d|contatin|not contatin)$/.test(l),
+    )
+    expect(gathering.slice(0, 5), `${stored} rows`).toEqual(
+      rejected
+        ? ['is equals to 0', 'not contatin', 'is equals to 1', 'contatin', 'is equals to 1']
+        : ['is equals to 0', 'not contatin', 'is equals to 1', 'not contatin', 'is equals to 2'],
+    )
+    expect((await hook(page, 'currentJokes')).map((j) => j.id).includes('s1')).toBe(!rejected)
+    // What the loader kept, and the browser's first card.
+    await expect.poll(seenCount).toBe(kept + 1)
+  }
+})
+
 test('a joke service that refuses stops at its percentage, says so, and Try again completes start-up', async ({
   page,
   consoleLines,

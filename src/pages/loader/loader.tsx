@@ -66,20 +66,23 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     this.startup ??= new StartupFlow({
       openPreferences: () => platform.preferences.open(),
       databasePath: jokeDatabasePath,
-      openDatabase: ({ readAhead }) =>
-        openJokeDatabase(createJokeTables, readAhead ? { readAhead: seenJokesRead } : {}),
+      openDatabase: async () => {
+        let created = false
+        const db = await openJokeDatabase(
+          async (tables) => {
+            created = true
+            await createJokeTables(tables)
+          },
+          { readAhead: seenJokesRead },
+        )
+        return { db, created }
+      },
       requests: () => this.requestJokes(),
       consentForm: this.consentForm,
       retryWaiter: this.retryWaiter,
       isOnline: () => platform.network.isOnline(),
       mayRetryNow: () => this.favoritesPage === null,
       handOver: (jokes) => pageNavigator.pushReplacement(new mainPage(jokes)),
-      tellBrowser: (message, tryAgain) =>
-        pageNavigator.showNotice({
-          message,
-          action: { label: 'Try again', onPress: tryAgain },
-          durationMs: null,
-        }),
       changed: () => this.setState(() => {}),
     })
     return this.startup
@@ -104,12 +107,11 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   /** What stopped start-up, while it is stopped. */
   get failure(): Failure | null {
     const state = this.flow.state
-    const message = state.kind === 'failed' || state.kind === 'handingOver' ? state.message : null
-    if (message === null) return null
+    if (state.kind !== 'failed') return null
     return {
-      message,
+      message: state.message,
       retry: () => this.flow.tryAgain(),
-      favoritesReadable: state.kind === 'failed' && state.favoritesReadable,
+      favoritesReadable: state.favoritesReadable,
     }
   }
 

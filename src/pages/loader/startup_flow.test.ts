@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { StartupFlow, type StartupState } from './startup_flow'
+import { StartupFlow, type OpenedFile, type StartupState } from './startup_flow'
 import { DatabaseUnavailableError, type SqlDatabase } from '../../platform'
 import { MemoryPreferenceService } from '../../platform/preferences/memory'
 import { JokeServiceError } from '../../services/APIServices'
@@ -20,7 +20,6 @@ type Step =
   | 'connection lost'
   | 'back online'
   | 'try again'
-  | 'notice: try again'
 
 type Deferred<T> = { resolve(value: T): void; reject(error: unknown): void }
 
@@ -28,8 +27,6 @@ function label(state: StartupState): string {
   switch (state.kind) {
     case 'opening':
       return state.launch ? `opening ${state.launch}` : 'opening'
-    case 'handingOver':
-      return state.message === null ? 'handing over, trying storage' : 'handing over, held'
     case 'failed':
       return (
         `failed ${state.retry}` +
@@ -44,7 +41,7 @@ function label(state: StartupState): string {
 /** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
 function world(saved?: Record<string, string | boolean>) {
   const trace: string[] = []
-  const opens: Deferred<SqlDatabase>[] = []
+  const opens: Deferred<OpenedFile>[] = []
   const takes: Deferred<Joke>[] = []
   const onlineListeners = new Set<() => void>()
   const clock = manualClock()
@@ -52,7 +49,6 @@ function world(saved?: Record<string, string | boolean>) {
   const prefs = preferences.open()
   let online = true
   let served = 0
-  let notice: (() => void) | null = null
   const history: SqlDatabase = {
     query: async () => [],
     delete: async () => 0,
@@ -84,10 +80,6 @@ function world(saved?: Record<string, string | boolean>) {
     isOnline: () => online,
     mayRetryNow: () => true,
     handOver: (jokes) => note(`→ browser with ${jokes.length}`),
-    tellBrowser: (_message, tryAgain) => {
-      notice = tryAgain
-      note('→ notice in the browser')
-    },
     changed: () => note(label(flow.state)),
   })
 
@@ -98,7 +90,7 @@ function world(saved?: Record<string, string | boolean>) {
   async function run(step: Step): Promise<void> {
     if (step === 'set up') void prefs.then((opened) => flow.preferencesOpened(opened, prefs))
     else if (step === 'first frame') flow.firstFrameDrawn(prefs)
-    else if (step === 'storage opens') opens.shift()!.resolve(history)
+    else if (step === 'storage opens') opens.shift()!.resolve({ db: history, created: !saved })
     else if (step === 'storage fails') opens.shift()!.reject(new DatabaseUnavailableError())
     else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
     else if (step === 'connection lost') {
@@ -108,7 +100,6 @@ function world(saved?: Record<string, string | boolean>) {
       online = true
       for (const listener of [...onlineListeners]) listener()
     } else if (step === 'try again') flow.tryAgain()
-    else if (step === 'notice: try again') notice!()
     else {
       for (let i = 0; i < step.jokes; i++) {
         served++
@@ -137,8 +128,8 @@ describe('start-up as event scripts', () => {
     trace: string[]
   }[] = [
     {
-      name: 'first launch: jokes gathered while the tables are made',
-      steps: ['set up', 'first frame', { jokes: 4 }, 'storage opens', { jokes: 6 }],
+      name: 'first launch: a new file, so no history to read',
+      steps: ['set up', 'first frame', 'storage opens', { jokes: 10 }],
       trace: ['opening', 'opening first', 'gathering', 'handedOver', '→ browser with 10'],
     },
     {
@@ -148,41 +139,24 @@ describe('start-up as event scripts', () => {
       trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
     },
     {
-      name: 'first launch, storage failing before the hand-over: held until Try again opens it',
+      name: 'first launch, storage failing: no joke shown until Try again opens it',
       steps: [
         'set up',
         'first frame',
         'storage fails',
-        { jokes: 10 },
         'try again',
         'storage opens',
+        { jokes: 10 },
       ],
       trace: [
         'opening',
         'opening first',
         'failed storage, no favorites',
-        'handing over, held',
-        'handing over, trying storage',
-        'handedOver',
-        '→ browser with 10',
-      ],
-    },
-    {
-      name: 'first launch, storage failing after the hand-over: told in the browser',
-      steps: [
-        'set up',
-        'first frame',
-        { jokes: 10 },
-        'storage fails',
-        'notice: try again',
-        'storage opens',
-      ],
-      trace: [
         'opening',
         'opening first',
+        'gathering',
         'handedOver',
         '→ browser with 10',
-        '→ notice in the browser',
       ],
     },
     {

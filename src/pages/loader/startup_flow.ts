@@ -31,18 +31,10 @@ export type RetryKind = 'storage' | 'history' | 'jokes'
 export type StartupState =
   /** Nothing asked of storage yet: a later launch starts it at once, a first one after the first frame. */
   | { kind: 'starting' }
-  /**
-   * Storage is opening; `launch` is known once the preferences are read. A first launch gathers
-   * its jokes beside it (it has no history to check).
-   */
+  /** Storage is opening; `launch` is known once the preferences are read. */
   | { kind: 'opening'; launch?: Launch }
-  /** Storage is ready: jokes are taken, checked against the history, until ten are in. */
+  /** The history is read (or the file is new): jokes are taken, checked against it, until ten are in. */
   | { kind: 'gathering' }
-  /**
-   * Ten jokes are in, but a first launch's storage failed: the browser could keep nothing yet.
-   * `message` is what stopped storage; null while it is tried again.
-   */
-  | { kind: 'handingOver'; message: string | null }
   /** The browser has the jokes; the loader is done. */
   | { kind: 'handedOver' }
   /**
@@ -57,13 +49,8 @@ export type StartupState =
       favoritesReadable: boolean
     }
 
-/** A first launch's storage, which runs beside the gathering until the tables are made. */
-type FirstLaunchStorage = {
-  /** The preferences to mark `db` in, until it is marked (when the tables are made, or at the hand-over). */
-  prefs: PreferenceStore | null
-  /** What stopped it, while it is stopped: the hand-over waits for it. */
-  failure: string | null
-}
+/** The database as the start-up opened it; `created`: the open made a new file's tables. */
+export type OpenedFile = { db: SqlDatabase; created: boolean }
 
 export interface StartupFlowOptions {
   openPreferences(): Promise<PreferenceStore>
@@ -71,9 +58,9 @@ export interface StartupFlowOptions {
   databasePath(): Promise<unknown>
   /**
    * `openJokeDatabase` with the creation callback (every open makes the tables of a file that
-   * has none); `readAhead` asks the engine to read the history with the open.
+   * has none), the history read with the open where the engine can.
    */
-  openDatabase(options: { readAhead: boolean }): Promise<SqlDatabase>
+  openDatabase(): Promise<OpenedFile>
   /** The start-up's joke requests, made ahead; taken one by one. */
   requests(): JokeRequests
   consentForm: ConsentForm
@@ -82,8 +69,6 @@ export interface StartupFlowOptions {
   /** Whether an automatic try may start now (not while the favorites are read on their own). */
   mayRetryNow(): boolean
   handOver(jokes: Joke[]): void
-  /** Storage failed once the browser was showing: it is told there, with the same way out. */
-  tellBrowser(message: string, tryAgain: () => void): void
   /** Called after every change of `state`, `jokes` or the countdown, for a redraw. */
   changed(): void
 }
@@ -102,8 +87,6 @@ export class StartupFlow {
   state: StartupState = { kind: 'starting' }
   readonly jokes: Joke[] = []
   seenJokes: JokeRow[] = []
-  /** Set on the first first-launch storage step: gathering started beside it, and only once. */
-  private firstLaunch: FirstLaunchStorage | null = null
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -114,7 +97,6 @@ export class StartupFlow {
   /** What the loader says of the failure that stopped it, with the countdown to the next try. */
   get failureText(): string | null {
     const state = this.state
-    if (state.kind === 'handingOver') return state.message
     if (state.kind !== 'failed') return null
     return state.countdown !== null
       ? `Could not load jokes. Trying again in ${state.countdown} s.`
@@ -134,20 +116,14 @@ export class StartupFlow {
   /** The user asked to try again, or an automatic try came due. */
   tryAgain(): void {
     const state = this.state
-    if (state.kind === 'handingOver') {
-      if (state.message === null) return
-      this.enter({ kind: 'handingOver', message: null })
-      void this.openStorage()
-      return
-    }
     if (state.kind !== 'failed') return
     this.options.retryWaiter.cancel()
     if (state.retry === 'jokes') {
-      this.enter(this.gatheringState())
+      this.enter({ kind: 'gathering' })
       void this.gather()
       return
     }
-    this.enter({ kind: 'opening', launch: this.firstLaunch === null ? 'later' : 'first' })
+    this.enter({ kind: 'opening' })
     if (state.retry === 'storage') void this.openStorage()
     else void this.readHistory()
   }
@@ -164,71 +140,28 @@ export class StartupFlow {
 
   /** `opened`: the preferences as the loader opened them first; Try again opens afresh. */
   private async openStorage(opened?: Promise<PreferenceStore>): Promise<void> {
+    let file: OpenedFile | undefined
     try {
       // Awaited here, inside the handler: a browser that refuses storage gets a
       // message and a way to try again instead of a blank page.
       const prefs = await (opened ?? this.options.openPreferences())
       await this.options.databasePath()
       const launch = prefs.getString(prefDb) === null ? 'first' : 'later'
-      if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
+      this.enter({ kind: 'opening', launch })
       if (launch === 'first') {
         console.log('data not created')
-        // Nothing has been shown yet, so there is no history to check: the jokes are taken as
-        // they arrive while the tables are made beside them.
-        if (this.firstLaunch === null) {
-          this.firstLaunch = { prefs, failure: null }
-          void this.gather()
-        } else {
-          this.firstLaunch.prefs = prefs
-        }
-        await this.options.openDatabase({ readAhead: false })
-        this.markCreated()
-        this.storageReady()
+        file = await this.options.openDatabase()
+        prefs.setString(prefDb, prefDbCreated)
       } else {
         console.log('data created')
-        this.storageReady()
-        this.consentStep(prefs)
-        void this.readHistory()
       }
+      this.consentStep(prefs)
     } catch (error) {
       console.log('error was found')
-      this.storageFailed(storageMessage(error))
+      this.fail(storageMessage(error), 'storage', false)
+      return
     }
-  }
-
-  private storageFailed(message: string): void {
-    if (this.firstLaunch !== null) this.firstLaunch.failure = message
-    if (this.state.kind === 'handedOver') {
-      this.options.tellBrowser(message, () => void this.openStorage())
-    } else if (this.state.kind === 'handingOver') {
-      this.enter({ kind: 'handingOver', message })
-    } else {
-      this.fail(message, 'storage', false)
-    }
-  }
-
-  private storageReady(): void {
-    if (this.firstLaunch !== null) this.firstLaunch.failure = null
-    const state = this.state
-    if (state.kind === 'handingOver') {
-      this.handOver()
-    } else if (state.kind === 'opening' && state.launch === 'first') {
-      this.enter({ kind: 'gathering' })
-    }
-  }
-
-  /**
-   * Stores `db` and runs the consent step once: when the tables are made, or at the hand-over
-   * if that comes first, so a tab opened from then on is a later launch, asks nothing again and
-   * waits its turn for storage. Every open makes the tables of a file that has none, so the
-   * mark never stands for tables that are missing.
-   */
-  private markCreated(): void {
-    const prefs = this.firstLaunch?.prefs ?? null
-    if (prefs === null) return
-    this.firstLaunch!.prefs = null
-    prefs.setString(prefDb, prefDbCreated)
-    this.consentStep(prefs)
+    void this.readHistory(file)
   }
 
   private consentStep(prefs: PreferenceStore): void {
@@ -237,23 +170,26 @@ export class StartupFlow {
     prefs.setBool(prefAcceptGDPR, true)
   }
 
-  private async readHistory(): Promise<void> {
+  /**
+   * `file`: the first launch's open, when it ran. Only a file it has just made is known to hold
+   * no history; a file kept while the preferences were cleared is read like any other.
+   */
+  private async readHistory(file?: OpenedFile): Promise<void> {
     try {
-      // The history is read with the open where the engine can: a later launch waits on it.
-      const db = await this.options.openDatabase({ readAhead: true })
-      const rows = await readSeenJokes(db)
-      if (rows.length >= 50) {
-        void clearSeenJokes(db)
-      } else {
-        this.seenJokes = rows
+      if (!file?.created) {
+        const { db } = file ?? (await this.options.openDatabase())
+        const rows = await readSeenJokes(db)
+        if (rows.length >= 50) {
+          void clearSeenJokes(db)
+        } else {
+          this.seenJokes = rows
+        }
       }
     } catch (error) {
       this.fail(storageMessage(error), 'history', false)
       // Still reported as an uncaught failure, for diagnostics.
       throw error
     }
-    // Storage tried again from the browser's notice: the jokes are there already.
-    if (this.state.kind === 'handedOver') return
     this.enter({ kind: 'gathering' })
     void this.gather()
   }
@@ -274,7 +210,7 @@ export class StartupFlow {
         this.options.retryWaiter.succeeded()
         this.jokes.push(joke)
         this.options.changed()
-        if (counter === 9) this.tenthJoke()
+        if (counter === 9) this.handOver()
         counter++
       }
     } catch (error) {
@@ -283,19 +219,7 @@ export class StartupFlow {
     }
   }
 
-  private tenthJoke(): void {
-    const failure = this.firstLaunch?.failure ?? null
-    if (failure !== null) {
-      // Shown again: a failed fetch meanwhile may have taken its place.
-      this.options.retryWaiter.cancel()
-      this.enter({ kind: 'handingOver', message: failure })
-      return
-    }
-    this.handOver()
-  }
-
   private handOver(): void {
-    this.markCreated()
     this.enter({ kind: 'handedOver' })
     this.options.handOver(this.jokes)
   }
@@ -338,14 +262,6 @@ export class StartupFlow {
   private fail(message: string, retry: RetryKind, favoritesReadable: boolean): void {
     this.options.retryWaiter.cancel()
     this.enter({ kind: 'failed', message, retry, countdown: null, favoritesReadable })
-  }
-
-  /** Where a try goes on: beside a first launch's storage while it opens, else gathering. */
-  private gatheringState(): StartupState {
-    const first = this.firstLaunch
-    return first !== null && first.prefs !== null && first.failure === null
-      ? { kind: 'opening', launch: 'first' }
-      : { kind: 'gathering' }
   }
 
   private enter(state: StartupState): void {
