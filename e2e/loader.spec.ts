@@ -283,6 +283,27 @@ test('a joke service that refuses stops at its percentage, says so, and Try agai
   expect(passes.slice(4)).toEqual(Array.from({ length: 7 }, (_, i) => `is equals to ${i + 3}`))
 })
 
+test('Try again long after a refusal takes the answers that came meanwhile, with no time-out', async ({
+  page,
+  consoleLines,
+}) => {
+  // The time limits run on the page's clock, so the wait passes without 15 real seconds.
+  await page.clock.install()
+  await storeConsent(page)
+  await serveJokes(page, (n) => (n === 1 ? 'fail' : numbered('a')(n)))
+  await page.goto('/')
+  await appReady(page)
+  await expect(page.getByRole('alert').locator('p')).toHaveText('Could not load jokes.')
+
+  await page.clock.fastForward('00:20')
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await waitForBrowser(page)
+  await expect(page.locator('.carousel-slide').first()).toBeVisible()
+  expect(consoleLines.filter((l) => l.startsWith('Ex'))).toEqual([
+    'ExException: Failed to get Joke',
+  ])
+})
+
 test('a browser that refuses site data gets a message and Try again, not a blank page', async ({
   page,
 }) => {

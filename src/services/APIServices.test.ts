@@ -239,6 +239,24 @@ describe('requests sent ahead', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('that are in are used however late they are taken: their time limit covers only their own exchange', async () => {
+    seen.length = 0
+    const realFetch = globalThis.fetch
+    let answer: Promise<Response> | undefined
+    globalThis.fetch = (...args) => (answer = realFetch(...args))
+    try {
+      requestJokesAhead(1, 50, config('/case/0'))
+    } finally {
+      globalThis.fetch = realFetch
+    }
+    await answer
+    // Taken after its limit, with a limit of the taker's own.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    const signal = new AbortController().signal
+    expect(await client('/case/0').fetchRandomJoke({ signal })).toStrictEqual(cases[0].joke)
+    expect(seen).toHaveLength(1)
+  })
+
   it('fail only the call that reads them, never the sending', async () => {
     const nowhere = { url: 'not an address', host: 'h', key: 'k' }
     expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()

@@ -5,11 +5,15 @@ type Answer = { ok: true; joke: Joke } | { ok: false; error: unknown }
 interface Request {
   answer: Promise<Answer>
   settled: Answer | null
+  /** Starts the request's time limit afresh. */
+  renewLimit(): void
 }
 
 interface JokeRequestsOptions {
-  /** Makes one request; called once per joke asked for. */
-  fetch: () => Promise<Joke>
+  /** Makes one request, ended by `signal`; called once per joke asked for. */
+  fetch: (signal: AbortSignal) => Promise<Joke>
+  /** Each request's time limit, from when it is made or, for one carried into a new try, from that try. */
+  timeoutMs: number
   /** Most requests waiting on the network at once. */
   concurrency: number
   /** How many more jokes the caller can still use. */
@@ -22,7 +26,9 @@ interface JokeRequestsOptions {
  * gives what one request per take would have given, only sooner. Requests not yet taken
  * never outnumber `wanted()` (the answer handed out last counts as wanted until the next
  * take), so nothing is fetched that could not be used; once a request has failed, nothing
- * more is asked for until the taker has met that failure and comes back.
+ * more is asked for until the taker has met that failure and comes back. Coming back is a new
+ * try: answers that came meanwhile are used, failures dropped, and requests still on their way
+ * get the whole time limit again, so none fails for time spent before the try.
  */
 export class JokeRequests {
   private readonly queue: Request[] = []
@@ -50,7 +56,9 @@ export class JokeRequests {
       // Coming back after a failure: failures that arrived meanwhile are stale, ask again.
       this.stopped = false
       for (let i = this.queue.length - 1; i >= 0; i--) {
-        if (this.queue[i].settled?.ok === false) this.queue.splice(i, 1)
+        const { settled } = this.queue[i]
+        if (settled?.ok === false) this.queue.splice(i, 1)
+        else if (settled === null) this.queue[i].renewLimit()
       }
     }
     this.fill()
@@ -64,15 +72,27 @@ export class JokeRequests {
 
   private request(): Request {
     this.inFlight++
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const renewLimit = () => {
+      clearTimeout(timer)
+      timer = setTimeout(
+        () => controller.abort(new DOMException('signal timed out', 'TimeoutError')),
+        this.options.timeoutMs,
+      )
+    }
+    renewLimit()
     const request: Request = {
       settled: null,
+      renewLimit,
       // Made at once; a client that throws instead of rejecting fails the same way.
-      answer: new Promise<Joke>((resolve) => resolve(this.options.fetch()))
+      answer: new Promise<Joke>((resolve) => resolve(this.options.fetch(controller.signal)))
         .then(
           (joke): Answer => ({ ok: true, joke }),
           (error: unknown): Answer => ({ ok: false, error }),
         )
         .then((answer) => {
+          clearTimeout(timer)
           request.settled = answer
           this.inFlight--
           if (answer.ok) this.fill()

@@ -139,10 +139,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
 
   private requestJokes(): JokeRequests {
     this.jokeRequests ??= new JokeRequests({
-      fetch: () =>
-        this.newJokeClient().fetchRandomJoke({
-          signal: AbortSignal.timeout(this.fetchTimeoutMs),
-        }),
+      fetch: (signal) => this.newJokeClient().fetchRandomJoke({ signal }),
+      timeoutMs: this.fetchTimeoutMs,
       concurrency: this.fetchConcurrency,
       wanted: () => 10 - this.jokes.length,
     })
