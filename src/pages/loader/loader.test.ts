@@ -23,7 +23,7 @@ import { RetryWaiter } from '../../services/retry_waiter'
 import { overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { manualClock } from '../../testing/manual_clock'
 import { captureConsole, mountState, settle } from '../../testing/page_harness'
-import { pageNavigator } from '../../toolkit'
+import { pageNavigator, type NoticeOptions } from '../../toolkit'
 
 let served = 0
 /** A client that answers j1, j2, ... */
@@ -618,14 +618,6 @@ function numbered(count: number): Scripted[] {
 describe('storage that cannot start', () => {
   it.each([
     [
-      new DatabaseUnavailableError(),
-      'Joke Deck could not be loaded. Check your connection, then try again.',
-    ],
-    [
-      new DatabaseTimeoutError(),
-      'Joke Deck could not be loaded. Check your connection, then try again.',
-    ],
-    [
       new DatabaseFullError(),
       'Your device is out of storage space for Joke Deck. Free some space, then try again.',
     ],
@@ -646,4 +638,32 @@ describe('storage that cannot start', () => {
     mounted.state.failure?.retry()
     await waitFor(() => replace.mock.calls.length === 1)
   })
+
+  it.each([new DatabaseUnavailableError(), new DatabaseTimeoutError()])(
+    'an engine that cannot be loaded (%s) is no dead end: the cards come with a notice, whose Try again loads storage',
+    async (error) => {
+      const storage = useFailingDatabase(error)
+      const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+      const notices: NoticeOptions[] = []
+      vi.spyOn(pageNavigator, 'showNotice').mockImplementation((options) => {
+        notices.push(options)
+        return { close() {}, closed: Promise.resolve() }
+      })
+      const mounted = startLoader()
+      await waitFor(() => replace.mock.calls.length === 1)
+      expect(log.lines).toContain('error was found')
+      expect(mounted.state.jokes).toHaveLength(10)
+      expect(notices.map((notice) => notice.message)).toEqual([
+        "Likes can't be saved right now. Check your connection, then try again.",
+      ])
+
+      storage.mend()
+      notices[0].action!.onPress()
+      await waitFor(() => log.lines.filter((line) => line === 'data not created').length === 2)
+      await settle()
+      expect(await readFavorites(await openJokeDatabase())).toEqual([])
+      expect(notices).toHaveLength(1)
+      expect(replace).toHaveBeenCalledTimes(1)
+    },
+  )
 })

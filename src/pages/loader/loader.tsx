@@ -83,6 +83,12 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       isOnline: () => platform.network.isOnline(),
       mayRetryNow: () => this.favoritesPage === null,
       handOver: (jokes) => pageNavigator.pushReplacement(new mainPage(jokes)),
+      tellBrowser: (message, tryAgain) =>
+        pageNavigator.showNotice({
+          message,
+          action: { label: 'Try again', onPress: tryAgain },
+          durationMs: null,
+        }),
       changed: () => this.setState(() => {}),
     })
     return this.startup

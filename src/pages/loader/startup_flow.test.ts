@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { StartupFlow, type OpenedFile, type StartupState } from './startup_flow'
-import { DatabaseUnavailableError, type SqlDatabase } from '../../platform'
+import { DatabaseFullError, DatabaseUnavailableError, type SqlDatabase } from '../../platform'
 import { MemoryPreferenceService } from '../../platform/preferences/memory'
 import { JokeServiceError } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
@@ -14,7 +14,9 @@ type Step =
   | 'set up'
   | 'first frame'
   | 'storage opens'
-  | 'storage fails'
+  | 'disk full'
+  | 'engine not downloaded'
+  | 'notice: try again'
   | { jokes: number }
   | 'refused'
   | 'connection lost'
@@ -27,6 +29,9 @@ function label(state: StartupState): string {
   switch (state.kind) {
     case 'opening':
       return state.launch ? `opening ${state.launch}` : 'opening'
+    case 'gathering':
+    case 'handedOver':
+      return state.kind + (state.storageDown ? ', storage down' : '')
     case 'failed':
       return (
         `failed ${state.retry}` +
@@ -48,6 +53,7 @@ function world(saved?: Record<string, string | boolean>) {
   const preferences = new MemoryPreferenceService(saved)
   const prefs = preferences.open()
   let online = true
+  let notice: (() => void) | null = null
   let served = 0
   const history: SqlDatabase = {
     query: async () => [],
@@ -80,6 +86,11 @@ function world(saved?: Record<string, string | boolean>) {
     isOnline: () => online,
     mayRetryNow: () => true,
     handOver: (jokes) => note(`→ browser with ${jokes.length}`),
+    tellBrowser: (_message, tryAgain) => {
+      notice = tryAgain
+      note('→ notice in the browser')
+      return { close: () => note('notice closed') }
+    },
     changed: () => note(label(flow.state)),
   })
 
@@ -91,7 +102,9 @@ function world(saved?: Record<string, string | boolean>) {
     if (step === 'set up') void prefs.then((opened) => flow.preferencesOpened(opened, prefs))
     else if (step === 'first frame') flow.firstFrameDrawn(prefs)
     else if (step === 'storage opens') opens.shift()!.resolve({ db: history, created: !saved })
-    else if (step === 'storage fails') opens.shift()!.reject(new DatabaseUnavailableError())
+    else if (step === 'disk full') opens.shift()!.reject(new DatabaseFullError())
+    else if (step === 'engine not downloaded') opens.shift()!.reject(new DatabaseUnavailableError())
+    else if (step === 'notice: try again') notice!()
     else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
     else if (step === 'connection lost') {
       online = false
@@ -139,15 +152,8 @@ describe('start-up as event scripts', () => {
       trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
     },
     {
-      name: 'first launch, storage failing: no joke shown until Try again opens it',
-      steps: [
-        'set up',
-        'first frame',
-        'storage fails',
-        'try again',
-        'storage opens',
-        { jokes: 10 },
-      ],
+      name: 'first launch on a full disk: no joke shown until Try again opens storage',
+      steps: ['set up', 'first frame', 'disk full', 'try again', 'storage opens', { jokes: 10 }],
       trace: [
         'opening',
         'opening first',
@@ -157,6 +163,26 @@ describe('start-up as event scripts', () => {
         'gathering',
         'handedOver',
         '→ browser with 10',
+      ],
+    },
+    {
+      name: 'an engine that did not download: the cards all the same, storage tried again from the browser',
+      steps: [
+        'set up',
+        'first frame',
+        'engine not downloaded',
+        { jokes: 10 },
+        'notice: try again',
+        'storage opens',
+      ],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+        'handedOver',
       ],
     },
     {

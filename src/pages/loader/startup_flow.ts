@@ -33,10 +33,14 @@ export type StartupState =
   | { kind: 'starting' }
   /** Storage is opening; `launch` is known once the preferences are read. */
   | { kind: 'opening'; launch?: Launch }
-  /** The history is read (or the file is new): jokes are taken, checked against it, until ten are in. */
-  | { kind: 'gathering' }
-  /** The browser has the jokes; the loader is done. */
-  | { kind: 'handedOver' }
+  /**
+   * The history is read (or the file is new): jokes are taken, checked against it, until ten
+   * are in. `storageDown`: the storage engine could not be loaded, so there is no history to
+   * check and nothing can be kept; the jokes go to the browser all the same, which says so.
+   */
+  | { kind: 'gathering'; storageDown?: string }
+  /** The browser has the jokes; the loader is done, unless storage is still to be loaded. */
+  | { kind: 'handedOver'; storageDown?: string }
   /**
    * Stopped, with a way to try again. `countdown`: whole seconds to the next automatic try, while
    * one is counted down; `favoritesReadable`: storage works, so the favorites can be read meanwhile.
@@ -47,6 +51,7 @@ export type StartupState =
       retry: RetryKind
       countdown: number | null
       favoritesReadable: boolean
+      storageDown?: string
     }
 
 /** The database as the start-up opened it; `created`: the open made a new file's tables. */
@@ -69,11 +74,16 @@ export interface StartupFlowOptions {
   /** Whether an automatic try may start now (not while the favorites are read on their own). */
   mayRetryNow(): boolean
   handOver(jokes: Joke[]): void
+  /** Storage could not be loaded while the browser shows: it says so there, with Try again. */
+  tellBrowser(message: string, tryAgain: () => void): { close(): void }
   /** Called after every change of `state`, `jokes` or the countdown, for a redraw. */
   changed(): void
 }
 
 const offlineMessage = "You're offline. Jokes will load when you're back online."
+/** Said in the browser when its storage could not be loaded: the cards work, nothing is kept. */
+const storageDownInBrowser =
+  "Likes can't be saved right now. Check your connection, then try again."
 /** Said when the joke service refused, or could not be reached and is not tried again by itself. */
 const notLoadedMessage = 'Could not load jokes.'
 
@@ -87,6 +97,8 @@ export class StartupFlow {
   state: StartupState = { kind: 'starting' }
   readonly jokes: Joke[] = []
   seenJokes: JokeRow[] = []
+  /** The browser's notice that storage could not be loaded, while it shows. */
+  private notice: { close(): void } | null = null
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -119,7 +131,7 @@ export class StartupFlow {
     if (state.kind !== 'failed') return
     this.options.retryWaiter.cancel()
     if (state.retry === 'jokes') {
-      this.enter({ kind: 'gathering' })
+      this.enter({ kind: 'gathering', storageDown: state.storageDown })
       void this.gather()
       return
     }
@@ -147,7 +159,7 @@ export class StartupFlow {
       const prefs = await (opened ?? this.options.openPreferences())
       await this.options.databasePath()
       const launch = prefs.getString(prefDb) === null ? 'first' : 'later'
-      this.enter({ kind: 'opening', launch })
+      if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
       if (launch === 'first') {
         console.log('data not created')
         file = await this.options.openDatabase()
@@ -158,7 +170,7 @@ export class StartupFlow {
       this.consentStep(prefs)
     } catch (error) {
       console.log('error was found')
-      this.fail(storageMessage(error), 'storage', false)
+      this.storageFailed(error, 'storage')
       return
     }
     void this.readHistory(file)
@@ -186,12 +198,45 @@ export class StartupFlow {
         }
       }
     } catch (error) {
-      this.fail(storageMessage(error), 'history', false)
+      this.storageFailed(error, 'history')
       // Still reported as an uncaught failure, for diagnostics.
       throw error
     }
+    if (this.state.kind === 'handedOver') {
+      // Tried again from the browser's notice: the jokes are there already.
+      this.notice?.close()
+      this.notice = null
+      this.enter({ kind: 'handedOver' })
+      return
+    }
     this.enter({ kind: 'gathering' })
     void this.gather()
+  }
+
+  /**
+   * An engine or worker that did not download is a lost connection, not a dead end: the jokes
+   * that came are shown, unchecked, and storage is tried again from the browser's notice. Any
+   * other failure (a full disk, another tab, refused site data) stops start-up with its message.
+   */
+  private storageFailed(error: unknown, retry: RetryKind): void {
+    const message = storageMessage(error)
+    if (this.state.kind === 'handedOver') {
+      this.tellBrowser()
+    } else if (error instanceof DatabaseUnavailableError) {
+      this.seenJokes = []
+      this.enter({ kind: 'gathering', storageDown: message })
+      void this.gather()
+    } else {
+      this.fail(message, retry, false)
+    }
+  }
+
+  private tellBrowser(): void {
+    this.notice?.close()
+    this.notice = this.options.tellBrowser(storageDownInBrowser, () => {
+      this.notice = null
+      void this.openStorage()
+    })
   }
 
   private async gather(): Promise<void> {
@@ -220,8 +265,10 @@ export class StartupFlow {
   }
 
   private handOver(): void {
-    this.enter({ kind: 'handedOver' })
+    const storageDown = this.state.kind === 'gathering' ? this.state.storageDown : undefined
+    this.enter({ kind: 'handedOver', storageDown })
     this.options.handOver(this.jokes)
+    if (storageDown !== undefined) this.tellBrowser()
   }
 
   /**
@@ -250,12 +297,14 @@ export class StartupFlow {
     failed = true
     // Asked after the failure: a fetch that fails as the connection drops counts as offline.
     const online = isOnline()
+    const storageDown = this.state.kind === 'gathering' ? this.state.storageDown : undefined
     this.enter({
       kind: 'failed',
       message: online ? notLoadedMessage : offlineMessage,
       retry: 'jokes',
       countdown: online && waiting ? countdown : null,
-      favoritesReadable: true,
+      favoritesReadable: storageDown === undefined,
+      storageDown,
     })
   }
 
