@@ -314,6 +314,26 @@ describe("a later launch's answers, handed over by the service worker", () => {
     expect(seen).toHaveLength(2)
   })
 
+  it.each([
+    ['a number', 42],
+    ['a text', 'joke'],
+    ['an empty object', {}],
+    ['a list', [1]],
+    ['a failure with no name', { failed: 1 }],
+    ['a joke without its body', { status: 200, contentType: null, retryAfter: null, body: null }],
+    ['a status that is text', { status: '200', contentType: null, retryAfter: null, body: null }],
+  ])(
+    'take a message that is no answer (%s) as none: the page asks the service itself',
+    async (_name, message) => {
+      seen.length = 0
+      requestJokesAhead(1, 5_000, config('/case/0'), {
+        postMessage: (_asked, [port]) => (port as MessagePort).postMessage(message),
+      })
+      expect(await client('/case/0').fetchRandomJoke()).toStrictEqual(cases[0].joke)
+      expect(seen).toHaveLength(1)
+    },
+  )
+
   it('fail as a request of their time limit would when the worker never answers', async () => {
     requestJokesAhead(1, 1, config('/case/0'), { postMessage: () => undefined })
     const failure = await client('/case/0')

@@ -231,11 +231,12 @@ function earlyAnswers(
   })
   const unanswered = [...waiting]
   void Promise.allSettled(waiting.map(({ answer }) => answer)).then(() => channel.port1.close())
-  channel.port1.onmessage = (event: MessageEvent<EarlyAnswer>) => {
+  channel.port1.onmessage = (event: MessageEvent<unknown>) => {
     const next = unanswered.shift()
     if (unanswered.length === 0) channel.port1.close()
     if (!next) return
-    const early = event.data
+    // Anything but an answer counts as none: the page asks the service itself.
+    const early = isEarlyAnswer(event.data) ? event.data : null
     if (early === null) {
       next.settle.resolve(requestJoke(config, next.own.signal).then(serviceAnswerOf))
     } else if ('failed' in early) {
@@ -250,6 +251,32 @@ function earlyAnswers(
   }
   controller.postMessage({ type: earlyAnswersRequest, count }, [channel.port2])
   return waiting.map(({ answer, adopt }) => ({ answer, adopt }))
+}
+
+/** Whether a message from the service worker is one of the three forms of `EarlyAnswer`. */
+function isEarlyAnswer(data: unknown): data is EarlyAnswer {
+  if (data === null) return true
+  if (typeof data !== 'object' || Array.isArray(data)) return false
+  const message = data as Record<string, unknown>
+  if ('failed' in message) {
+    const failed = message.failed as Record<string, unknown> | null
+    return (
+      typeof failed === 'object' &&
+      failed !== null &&
+      typeof failed.name === 'string' &&
+      typeof failed.message === 'string'
+    )
+  }
+  const text = (value: unknown) => value === null || typeof value === 'string'
+  return (
+    typeof message.status === 'number' &&
+    Number.isInteger(message.status) &&
+    text(message.contentType) &&
+    text(message.retryAfter) &&
+    (message.body === null || message.body instanceof ArrayBuffer) &&
+    // A joke comes with its body; any other status never has one.
+    (message.status === 200) === message.body instanceof ArrayBuffer
+  )
 }
 
 function takeSentAhead(
