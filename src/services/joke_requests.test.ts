@@ -59,4 +59,19 @@ describe('each try has its own time limit', () => {
     expect(await first).toBe('TimeoutError: signal timed out')
     expect(answers[0].signal.aborted).toBe(true)
   })
+
+  it('a try after a failure sends one request, and the rest once it has answered', async () => {
+    const { answers, fetch, joke } = scripted()
+    const requests = new JokeRequests({ fetch, timeoutMs: 15_000, concurrency: 5, wanted: () => 5 })
+    requests.fill()
+    for (const answer of answers) answer.reject(new TypeError('Failed to fetch'))
+    expect(await outcome(requests.next())).toBe('TypeError: Failed to fetch')
+
+    const next = requests.next()
+    expect(answers).toHaveLength(6)
+    answers[5].resolve(joke(6))
+    expect(await outcome(next)).toBe('j6')
+    await Promise.resolve()
+    expect(answers).toHaveLength(10)
+  })
 })

@@ -18,6 +18,8 @@ interface JokeRequestsOptions {
   concurrency: number
   /** How many more jokes the caller can still use. */
   wanted: () => number
+  /** Hears every failed answer, handed out or not (a later one may ask for a longer wait). */
+  failed?: (error: unknown) => void
 }
 
 /**
@@ -37,6 +39,11 @@ export class JokeRequests {
   /** A failure was handed out: the taker stopped. */
   private stopped = false
   private inFlight = 0
+  /**
+   * A try after a failure sends one request and the rest only once it has answered, so a
+   * service that is down or limiting its rate is not met with a burst.
+   */
+  private probing = false
 
   constructor(private readonly options: JokeRequestsOptions) {}
 
@@ -44,9 +51,15 @@ export class JokeRequests {
   fill(): void {
     if (this.stopped || this.queue.some((request) => request.settled?.ok === false)) return
     const wanted = this.options.wanted() - (this.judging ? 1 : 0)
-    while (this.inFlight < this.options.concurrency && this.queue.length < wanted) {
+    const concurrency = this.probing ? 1 : this.options.concurrency
+    while (this.inFlight < concurrency && this.queue.length < wanted) {
       this.queue.push(this.request())
     }
+  }
+
+  /** The failures that came and are not taken yet: answers of the same try as one taken. */
+  get failures(): unknown[] {
+    return this.queue.flatMap(({ settled }) => (settled?.ok === false ? [settled.error] : []))
   }
 
   /** The answer to the oldest request not yet taken; it throws that request's error. */
@@ -55,6 +68,7 @@ export class JokeRequests {
     if (this.stopped) {
       // Coming back after a failure: failures that arrived meanwhile are stale, ask again.
       this.stopped = false
+      this.probing = true
       for (let i = this.queue.length - 1; i >= 0; i--) {
         const { settled } = this.queue[i]
         if (settled?.ok === false) this.queue.splice(i, 1)
@@ -95,7 +109,12 @@ export class JokeRequests {
           clearTimeout(timer)
           request.settled = answer
           this.inFlight--
-          if (answer.ok) this.fill()
+          if (answer.ok) {
+            this.probing = false
+            this.fill()
+          } else {
+            this.options.failed?.(answer.error)
+          }
           return answer
         }),
     }

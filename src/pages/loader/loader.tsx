@@ -149,6 +149,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       timeoutMs: this.fetchTimeoutMs,
       concurrency: this.fetchConcurrency,
       wanted: () => 10 - this.jokes.length,
+      failed: (error) => this.retryWaiter.alsoFailed(error),
     })
     return this.jokeRequests
   }

@@ -19,6 +19,7 @@ type Step =
   | 'notice: try again'
   | { jokes: number }
   | 'refused'
+  | 'rate limited for a day'
   | 'connection lost'
   | 'back online'
   | 'try again'
@@ -69,6 +70,7 @@ function world(saved?: Record<string, string | boolean>) {
     requests: () =>
       ({
         next: () => new Promise<Joke>((resolve, reject) => takes.push({ resolve, reject })),
+        failures: [],
       }) as unknown as JokeRequests,
     consentForm: { show: async () => undefined } as never,
     retryWaiter: new RetryWaiter({
@@ -106,6 +108,8 @@ function world(saved?: Record<string, string | boolean>) {
     else if (step === 'engine not downloaded') opens.shift()!.reject(new DatabaseUnavailableError())
     else if (step === 'notice: try again') notice!()
     else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
+    else if (step === 'rate limited for a day')
+      (await take()).reject(new JokeServiceError(429, 86_400_000))
     else if (step === 'connection lost') {
       online = false
       ;(await take()).reject(new TypeError('Failed to fetch'))
@@ -122,7 +126,7 @@ function world(saved?: Record<string, string | boolean>) {
     }
     await settle(3)
   }
-  return { flow, trace, run, saved: preferences.saved }
+  return { flow, trace, run, saved: preferences.saved, clock }
 }
 
 const later = { db: 'created', acceptGDPR: true }
@@ -231,5 +235,20 @@ describe('start-up as event scripts', () => {
     expect(w.saved.get('db')).toBe('created')
     expect(w.saved.get('acceptGDPR')).toBe(true)
     expect(log.lines.filter((line) => line === 'not contatin')).toHaveLength(10)
+  })
+
+  it('counts a long wait down in minutes, at most 5, and tries again when it is over', async () => {
+    const w = world(later)
+    for (const step of ['set up', 'storage opens', 'rate limited for a day'] as Step[]) {
+      await w.run(step)
+    }
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 5 min.')
+    while (w.clock.dueAt !== null && w.clock.dueAt < 209_000) w.clock.next()
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 2 min.')
+    while (w.clock.dueAt !== null && w.clock.dueAt < 211_000) w.clock.next()
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 90 s.')
+    while (w.clock.dueAt !== null) w.clock.next()
+    expect(w.clock.now()).toBe(300_000)
+    expect(w.flow.state.kind).toBe('gathering')
   })
 })

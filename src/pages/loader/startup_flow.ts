@@ -110,9 +110,11 @@ export class StartupFlow {
   get failureText(): string | null {
     const state = this.state
     if (state.kind !== 'failed') return null
-    return state.countdown !== null
-      ? `Could not load jokes. Trying again in ${state.countdown} s.`
-      : state.message
+    if (state.countdown === null) return state.message
+    // Past a minute and a half, seconds say more than anyone needs.
+    const wait =
+      state.countdown > 90 ? `${Math.ceil(state.countdown / 60)} min` : `${state.countdown} s`
+    return `Could not load jokes. Trying again in ${wait}.`
   }
 
   /** The preferences are open: a later launch has a history to read and starts storage at once. */
@@ -295,6 +297,8 @@ export class StartupFlow {
       },
     )
     failed = true
+    // The longest wait any answer of this try asked for holds, whichever came first.
+    for (const other of this.options.requests().failures) retryWaiter.alsoFailed(other)
     // Asked after the failure: a fetch that fails as the connection drops counts as offline.
     const online = isOnline()
     const storageDown = this.state.kind === 'gathering' ? this.state.storageDown : undefined
