@@ -304,6 +304,58 @@ test('Try again long after a refusal takes the answers that came meanwhile, with
   ])
 })
 
+test('offline before the first joke: the message alone; the line and the bar agree at every step', async ({
+  page,
+}) => {
+  await storeConsent(page)
+  await page.addInitScript(() => {
+    const w = window as unknown as { offline: boolean; steps: string[] }
+    w.offline = true
+    w.steps = []
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !w.offline })
+    // What a sighted user reads and what a screen reader is told, at every change.
+    new MutationObserver(() => {
+      const line = document.querySelector('[role=status]')
+      const bar = document.querySelector('[role=progressbar]')
+      if (!line || !bar) return
+      const shown = getComputedStyle(line).visibility !== 'hidden'
+      const read = getComputedStyle(bar).visibility !== 'hidden'
+      const step = `${shown ? line.textContent : '-'} | ${read ? bar.getAttribute('aria-valuenow') + '%' : '-'}`
+      if (w.steps.at(-1) !== step) w.steps.push(step)
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  let up = false
+  await page.route('**/v1/joke', (route) =>
+    up
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify(numbered('o')(Math.random())),
+        })
+      : route.abort('internetdisconnected'),
+  )
+  await page.goto('/')
+  await appReady(page)
+  await expect(page.getByRole('alert').locator('p')).toHaveText(
+    "You're offline. Jokes will load when you're back online.",
+  )
+  await expect(page.getByText('Loading...0%')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-at-0.png') })
+
+  up = true
+  await page.evaluate(() => {
+    ;(window as unknown as { offline: boolean }).offline = false
+    window.dispatchEvent(new Event('online'))
+  })
+  await waitForBrowser(page)
+  const steps = await page.evaluate(() => (window as unknown as { steps: string[] }).steps)
+  expect(steps).toContain('- | -')
+  for (const step of steps) {
+    const [line, bar] = step.split(' | ')
+    expect(line === '-' ? '-' : line.replace('Loading...', ''), step).toBe(bar)
+  }
+})
+
 test('a browser that refuses site data gets a message and Try again, not a blank page', async ({
   page,
 }) => {
@@ -326,7 +378,8 @@ test('a browser that refuses site data gets a message and Try again, not a blank
   await expect(page.getByRole('alert')).toHaveText(
     "Joke Deck can't save data in this browser. Allow site data for this address, then try again.Try again",
   )
-  await expect(page.getByRole('status')).toHaveText('Loading...0%')
+  // Stopped before the first joke: no "Loading...0%" promising work beside the message.
+  await expect(page.getByRole('status')).toHaveCount(0)
   await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
 
   // Allowed now: the same button completes start-up without a reload.
@@ -350,7 +403,7 @@ test('a second tab is told the app is open elsewhere and can try again', async (
   await serveJokes(second, numbered('t'))
   await second.goto('/')
   await expect(second.getByRole('alert')).toContainText('already open in another tab')
-  await expect(second.getByRole('status')).toHaveText('Loading...0%')
+  await expect(second.getByRole('status')).toHaveCount(0)
 
   await page.close()
   await second.getByRole('button', { name: 'Try again' }).click()

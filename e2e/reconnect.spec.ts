@@ -126,7 +126,8 @@ test('the progress bar is still while start-up waits, and moves again when a try
     })
   })
   await open(page)
-  const bar = page.getByRole('progressbar', { name: 'Loading jokes' })
+  // By its class: stopped before the first joke, the bar keeps its place unseen and unread.
+  const bar = page.locator('.tk-linear')
   await expect(alertText(page)).toContainText('Could not load jokes.')
   await expect(bar).toHaveAttribute('data-paused', 'true')
   const playStates = () =>

@@ -182,6 +182,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   build() {
     if (this.favoritesPage !== null) return this.buildFavorites()
     const failure = this.failure
+    const idle = failure !== null && this.percentage === 0
     return (
       <div className="loader">
         {/* index.html draws this first screen too, before the script arrives: keep them alike. */}
@@ -190,7 +191,9 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         <main className="loader-column">
           <img className="loader-logo" src={logo} alt="Joke Deck" width={512} height={512} />
           <div className="loader-gap" />
-          <div className="loader-progress">
+          {/* Stopped with nothing loaded, a "Loading...0%" above the message would say that work
+              is going on; the bar and its line keep their place, unseen and unread. */}
+          <div className="loader-progress" data-idle={idle || undefined}>
             {/* Still while start-up waits, so the screen does not promise work that is not going on. */}
             <LinearProgress
               label="Loading jokes"
@@ -198,12 +201,12 @@ export class _MyHomePageState extends PageState<MyHomePage> {
               paused={failure !== null}
             />
           </div>
-          {/* The line is drawn at every step; screen readers hear it through the announcer,
-              which holds back steps that come faster than they can be spoken. */}
-          <div role="status" aria-live="off">
+          {/* The line is drawn at every step, with the bar's value; screen readers hear it through
+              the announcer, which holds back steps that come faster than they can be spoken. */}
+          <div role="status" aria-live="off" data-idle={idle || undefined}>
             {'Loading...' + this.percentage + '%'}
           </div>
-          <Announcer text={'Loading jokes, ' + this.percentage + '%'} />
+          <Announcer text={idle ? '' : 'Loading jokes, ' + this.percentage + '%'} />
           {failure && (
             <div className="loader-failure" role="alert">
               <p>{this.failureText}</p>
