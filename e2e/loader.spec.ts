@@ -228,7 +228,9 @@ test('preferences cleared with the file kept: the history is still read, checked
     await page.reload()
     await appReady(page)
     await waitForBrowser(page)
-    expect(consoleLines[0], `${stored} rows`).toBe('data not created')
+    // The first-run branch, as the preferences say (the page before may still have written a line).
+    expect(consoleLines, `${stored} rows`).toContain('data not created')
+    expect(consoleLines, `${stored} rows`).not.toContain('data created')
     const gathering = consoleLines.filter((l) =>
       /^(is equals to \d|contatin|not contatin)$/.test(l),
     )
