@@ -192,6 +192,59 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
   }
 })
 
+test('preferences cleared with the file kept: the history is still read, checked and trimmed', async ({
+  page,
+  consoleLines,
+}) => {
+  await storeConsent(page)
+  await serveJokes(page, numbered('a'))
+  await page.goto('/')
+  await appReady(page)
+  await waitForBrowser(page)
+  const seenCount = async () =>
+    (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+  await expect.poll(seenCount).toBe(1)
+
+  for (const [stored, rejected, kept] of [
+    [3, 1, 3],
+    [50, 0, 0],
+  ] as const) {
+    await hook(page, 'execute', 'DELETE FROM seenjoke')
+    await hook(
+      page,
+      'executeMany',
+      'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
+      Array.from({ length: stored }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`]),
+    )
+    // Everything but the consent answer goes, as when a user clears the site's preferences.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key !== 'jokedeck.acceptGDPR') localStorage.removeItem(key)
+      }
+    })
+    await page.unroute('**/v1/joke')
+    await serveJokes(page, (n) => (n === 2 ? { id: 's1', content: 'seen 1' } : numbered('c')(n)))
+    consoleLines.length = 0
+    await page.reload()
+    await appReady(page)
+    await waitForBrowser(page)
+    // The first-run branch, as the preferences say (the page before may still have written a line).
+    expect(consoleLines, `${stored} rows`).toContain('data not created')
+    expect(consoleLines, `${stored} rows`).not.toContain('data created')
+    const gathering = consoleLines.filter((l) =>
+      /^(is equals to \d|contatin|not contatin)$/.test(l),
+    )
+    expect(gathering.slice(0, 5), `${stored} rows`).toEqual(
+      rejected
+        ? ['is equals to 0', 'not contatin', 'is equals to 1', 'contatin', 'is equals to 1']
+        : ['is equals to 0', 'not contatin', 'is equals to 1', 'not contatin', 'is equals to 2'],
+    )
+    expect((await hook(page, 'currentJokes')).map((j) => j.id).includes('s1')).toBe(!rejected)
+    // What the loader kept, and the browser's first card.
+    await expect.poll(seenCount).toBe(kept + 1)
+  }
+})
+
 test('a joke service that refuses stops at its percentage, says so, and Try again completes start-up', async ({
   page,
   consoleLines,
@@ -232,6 +285,79 @@ test('a joke service that refuses stops at its percentage, says so, and Try agai
   expect(passes.slice(4)).toEqual(Array.from({ length: 7 }, (_, i) => `is equals to ${i + 3}`))
 })
 
+test('Try again long after a refusal takes the answers that came meanwhile, with no time-out', async ({
+  page,
+  consoleLines,
+}) => {
+  // The time limits run on the page's clock, so the wait passes without 15 real seconds.
+  await page.clock.install()
+  await storeConsent(page)
+  await serveJokes(page, (n) => (n === 1 ? 'fail' : numbered('a')(n)))
+  await page.goto('/')
+  await appReady(page)
+  await expect(page.getByRole('alert').locator('p')).toHaveText('Could not load jokes.')
+
+  await page.clock.fastForward('00:20')
+  await page.getByRole('button', { name: 'Try again' }).click()
+  await waitForBrowser(page)
+  await expect(page.locator('.carousel-slide').first()).toBeVisible()
+  expect(consoleLines.filter((l) => l.startsWith('Ex'))).toEqual([
+    'ExException: Failed to get Joke',
+  ])
+})
+
+test('offline before the first joke: the message alone; the line and the bar agree at every step', async ({
+  page,
+}) => {
+  await storeConsent(page)
+  await page.addInitScript(() => {
+    const w = window as unknown as { offline: boolean; steps: string[] }
+    w.offline = true
+    w.steps = []
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !w.offline })
+    // What a sighted user reads and what a screen reader is told, at every change.
+    new MutationObserver(() => {
+      const line = document.querySelector('[role=status]')
+      const bar = document.querySelector('[role=progressbar]')
+      if (!line || !bar) return
+      const shown = getComputedStyle(line).visibility !== 'hidden'
+      const read = getComputedStyle(bar).visibility !== 'hidden'
+      const step = `${shown ? line.textContent : '-'} | ${read ? bar.getAttribute('aria-valuenow') + '%' : '-'}`
+      if (w.steps.at(-1) !== step) w.steps.push(step)
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  let up = false
+  await page.route('**/v1/joke', (route) =>
+    up
+      ? route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify(numbered('o')(Math.random())),
+        })
+      : route.abort('internetdisconnected'),
+  )
+  await page.goto('/')
+  await appReady(page)
+  await expect(page.getByRole('alert').locator('p')).toHaveText(
+    "You're offline. Jokes will load when you're back online.",
+  )
+  await expect(page.getByText('Loading...0%')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-at-0.png') })
+
+  up = true
+  await page.evaluate(() => {
+    ;(window as unknown as { offline: boolean }).offline = false
+    window.dispatchEvent(new Event('online'))
+  })
+  await waitForBrowser(page)
+  const steps = await page.evaluate(() => (window as unknown as { steps: string[] }).steps)
+  expect(steps).toContain('- | -')
+  for (const step of steps) {
+    const [line, bar] = step.split(' | ')
+    expect(line === '-' ? '-' : line.replace('Loading...', ''), step).toBe(bar)
+  }
+})
+
 test('a browser that refuses site data gets a message and Try again, not a blank page', async ({
   page,
 }) => {
@@ -254,7 +380,8 @@ test('a browser that refuses site data gets a message and Try again, not a blank
   await expect(page.getByRole('alert')).toHaveText(
     "Joke Deck can't save data in this browser. Allow site data for this address, then try again.Try again",
   )
-  await expect(page.getByRole('status')).toHaveText('Loading...0%')
+  // Stopped before the first joke: no "Loading...0%" promising work beside the message.
+  await expect(page.getByRole('status')).toHaveCount(0)
   await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
 
   // Allowed now: the same button completes start-up without a reload.
@@ -278,7 +405,7 @@ test('a second tab is told the app is open elsewhere and can try again', async (
   await serveJokes(second, numbered('t'))
   await second.goto('/')
   await expect(second.getByRole('alert')).toContainText('already open in another tab')
-  await expect(second.getByRole('status')).toHaveText('Loading...0%')
+  await expect(second.getByRole('status')).toHaveCount(0)
 
   await page.close()
   await second.getByRole('button', { name: 'Try again' }).click()

@@ -69,7 +69,8 @@ test('offline, the app starts to its own loader, favorites can be read, and star
   await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
   const alert = page.getByRole('alert')
   await expect(alert).toContainText(offlineText)
-  await expect(page.getByRole('status')).toHaveText('Loading...0%')
+  // Nothing loaded yet: the message alone, with no "Loading...0%" above it.
+  await expect(page.getByRole('status')).toHaveCount(0)
   await expect(page.getByRole('img', { name: 'Joke Deck' })).toBeVisible()
   expect(consoleLines).toContain('data created')
   // One "Ex" line per try; the loader also tries by itself on a growing wait.

@@ -126,7 +126,8 @@ test('the progress bar is still while start-up waits, and moves again when a try
     })
   })
   await open(page)
-  const bar = page.getByRole('progressbar', { name: 'Loading jokes' })
+  // By its class: stopped before the first joke, the bar keeps its place unseen and unread.
+  const bar = page.locator('.tk-linear')
   await expect(alertText(page)).toContainText('Could not load jokes.')
   await expect(bar).toHaveAttribute('data-paused', 'true')
   const playStates = () =>
@@ -138,4 +139,101 @@ test('the progress bar is still while start-up waits, and moves again when a try
   await expect(bar).not.toHaveAttribute('data-paused')
   await expect.poll(playStates).toEqual(['running'])
   await expect.poll(() => release !== null).toBe(true)
+})
+
+test.describe("the service's own waits", () => {
+  /** Answers `down` until `setUp(true)`, then jokes; `asked` counts every request. */
+  async function service(page: Page, down: (n: number) => Parameters<Route['fulfill']>[0]) {
+    let up = false
+    let n = 0
+    let hold: Promise<void> | null = null
+    await page.route('**/v1/joke', async (route) => {
+      n++
+      if (!up) return route.fulfill(down(n))
+      await hold
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ id: `w${n}`, content: `Joke ${n}` }),
+      })
+    })
+    return {
+      asked: () => n,
+      setUp: (value: boolean) => (up = value),
+      /** Answers wait until the returned release is called. */
+      holdAnswers: () => {
+        let release!: () => void
+        hold = new Promise<void>((resolve) => (release = resolve))
+        return () => release()
+      },
+    }
+  }
+
+  const rateLimited = (seconds: string) => ({
+    status: 429,
+    contentType: 'application/json',
+    headers: { 'retry-after': seconds },
+    body: '{"message":"slow down"}',
+  })
+
+  test('a Retry-After of years is counted down from 5 minutes, in minutes, and tried within them', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const jokes = await service(page, () => rateLimited('99999999'))
+    await open(page)
+    await expect(alertText(page)).toHaveText('Could not load jokes. Trying again in 5 min.')
+    await page.screenshot({ path: test.info().outputPath('five-minutes.png') })
+    jokes.setUp(true)
+    const asked = jokes.asked()
+    await page.clock.fastForward('04:00')
+    await expect(alertText(page)).toHaveText('Could not load jokes. Trying again in 60 s.')
+    expect(jokes.asked()).toBe(asked)
+    await page.clock.fastForward('01:01')
+    await expect.poll(() => shownPage(page)).toBe('mainPage')
+  })
+
+  test('ten 429s asking for 20 s behind a plain 503: nothing is asked for 20 s', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const jokes = await service(page, (n) =>
+      n === 1
+        ? { status: 503, contentType: 'application/json', body: '{"message":"down"}' }
+        : rateLimited('20'),
+    )
+    await open(page)
+    await expect(alertText(page)).toHaveText(/^Could not load jokes\. Trying again in (19|20) s\.$/)
+    jokes.setUp(true)
+    const asked = jokes.asked()
+    await page.clock.fastForward('00:19')
+    await expect(alertText(page)).toHaveText(/^Could not load jokes\. Trying again in [12] s\.$/)
+    expect(jokes.asked()).toBe(asked)
+    await page.clock.fastForward('00:02')
+    await expect.poll(() => shownPage(page)).toBe('mainPage')
+  })
+
+  test('after an outage the first try sends one request, and the rest once it has answered', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const jokes = await service(page, () => ({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"message":"down"}',
+    }))
+    await open(page)
+    await expect(alertText(page)).toHaveText(/^Could not load jokes\. Trying again in \d s\.$/)
+    jokes.setUp(true)
+    const release = jokes.holdAnswers()
+    const asked = jokes.asked()
+    await page.clock.fastForward('00:03')
+    await expect.poll(() => jokes.asked()).toBe(asked + 1)
+    // Held: nothing more goes out while the first is unanswered.
+    await page.waitForTimeout(500)
+    expect(jokes.asked()).toBe(asked + 1)
+    release()
+    await expect.poll(() => shownPage(page)).toBe('mainPage')
+    expect(jokes.asked()).toBeGreaterThanOrEqual(asked + 10)
+  })
 })

@@ -157,3 +157,43 @@ test.describe('the engine download', () => {
     expect(wasm.length, 'the .wasm, by the worker alone').toBe(1)
   })
 })
+
+test.describe('a later launch under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a message on the early answers channel that is no answer counts as none: the first card comes with no tap', async ({
+    page,
+    context,
+    consoleLines,
+  }) => {
+    await storeConsent(page)
+    await page.goto('/')
+    await waitForFirstCard(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // On the next launch a number arrives on the channel ahead of the worker's answers.
+    await page.addInitScript(() => {
+      const post = ServiceWorker.prototype.postMessage
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+        const port = (args[1] as Transferable[] | undefined)?.[0]
+        if (port instanceof MessagePort) port.postMessage(42)
+        return (post as (...a: unknown[]) => void).apply(this, args)
+      }
+    })
+    const ownRequests: string[] = []
+    context.on('request', (request) => {
+      if (request.url().includes('/v1/joke') && !request.serviceWorker())
+        ownRequests.push(request.url())
+    })
+    consoleLines.length = 0
+    await page.reload()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // Well within the start-up's 15 s limit, with nothing tapped.
+    await waitForFirstCard(page)
+    expect(consoleLines.filter((line) => line.startsWith('Ex'))).toEqual([])
+    expect(consoleLines.filter((line) => line === 'not contatin')).toHaveLength(10)
+    // The one the number stood for was asked of the service by the page itself.
+    expect(ownRequests).toHaveLength(1)
+  })
+})

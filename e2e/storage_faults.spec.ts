@@ -3,6 +3,16 @@ import type { Page } from '@playwright/test'
 import { expect, hook, storeConsent, test } from './fixtures'
 
 const couldNotLoad = 'Joke Deck could not be loaded. Check your connection, then try again.'
+/** What the browser says when its storage could not be loaded: the cards work, likes are not kept. */
+const storageDown = "Likes can't be saved right now. Check your connection, then try again."
+
+/** The cards all the same, with the storage notice and never the loader's message beside them. */
+async function cardsWithStorageNotice(page: Page): Promise<void> {
+  await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
+  await expect(page.locator('.carousel-slide').first()).toBeVisible()
+  await expect(page.getByText(storageDown)).toBeVisible()
+  await expect(page.getByText(couldNotLoad)).toHaveCount(0)
+}
 const outOfSpace =
   'Your device is out of storage space for Joke Deck. Free some space, then try again.'
 
@@ -20,7 +30,7 @@ async function startedUp(page: Page): Promise<void> {
 
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' })
 
-test('a database worker whose download was dropped is made afresh by Try again', async ({
+test('a database worker whose download was dropped: the cards come, and Try again makes it afresh', async ({
   page,
 }) => {
   await skipConsent(page)
@@ -42,8 +52,7 @@ test('a database worker whose download was dropped is made afresh by Try again',
     await route.abort('connectionreset')
   })
   await page.goto('/')
-  // A first launch gathers its jokes beside storage, so the percentage may have risen meanwhile.
-  await expect(page.getByText(couldNotLoad)).toBeVisible()
+  await cardsWithStorageNotice(page)
 
   dropping = false
   await tryAgain(page).click()
@@ -52,7 +61,9 @@ test('a database worker whose download was dropped is made afresh by Try again',
   expect(afterwards).toBeGreaterThanOrEqual(1)
 })
 
-test('an engine whose download failed is loaded afresh by Try again', async ({ page }) => {
+test('an engine whose download failed: the cards come, and Try again loads it afresh', async ({
+  page,
+}) => {
   await skipConsent(page)
   let failing = true
   let wasmRequests = 0
@@ -61,8 +72,8 @@ test('an engine whose download failed is loaded afresh by Try again', async ({ p
     return failing ? route.abort('internetdisconnected') : route.continue()
   })
   await page.goto('/')
-  await expect(page.getByText(couldNotLoad)).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('could-not-load.png') })
+  await cardsWithStorageNotice(page)
+  await page.screenshot({ path: test.info().outputPath('storage-down.png') })
 
   failing = false
   const before = wasmRequests

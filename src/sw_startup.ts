@@ -51,7 +51,15 @@ worker.addEventListener('fetch', (event) => {
 worker.addEventListener('message', (event) => {
   const asked = event.data as { type?: unknown; count?: unknown } | null
   const port = event.ports[0]
-  if (asked?.type === earlyAnswersRequest && typeof asked.count === 'number' && port) {
-    event.waitUntil(early.handOver(port, asked.count))
+  // A count that is not a small whole number is no request of the page's.
+  const count = asked?.count
+  if (
+    asked?.type === earlyAnswersRequest &&
+    typeof count === 'number' &&
+    Number.isInteger(count) &&
+    count >= 0 &&
+    port
+  ) {
+    event.waitUntil(early.handOver(port, count))
   }
 })

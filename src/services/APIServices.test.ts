@@ -239,6 +239,24 @@ describe('requests sent ahead', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('that are in are used however late they are taken: their time limit covers only their own exchange', async () => {
+    seen.length = 0
+    const realFetch = globalThis.fetch
+    let answer: Promise<Response> | undefined
+    globalThis.fetch = (...args) => (answer = realFetch(...args))
+    try {
+      requestJokesAhead(1, 50, config('/case/0'))
+    } finally {
+      globalThis.fetch = realFetch
+    }
+    await answer
+    // Taken after its limit, with a limit of the taker's own.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    const signal = new AbortController().signal
+    expect(await client('/case/0').fetchRandomJoke({ signal })).toStrictEqual(cases[0].joke)
+    expect(seen).toHaveLength(1)
+  })
+
   it('fail only the call that reads them, never the sending', async () => {
     const nowhere = { url: 'not an address', host: 'h', key: 'k' }
     expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()
@@ -295,6 +313,26 @@ describe("a later launch's answers, handed over by the service worker", () => {
     await client('/case/0').fetchRandomJoke()
     expect(seen).toHaveLength(2)
   })
+
+  it.each([
+    ['a number', 42],
+    ['a text', 'joke'],
+    ['an empty object', {}],
+    ['a list', [1]],
+    ['a failure with no name', { failed: 1 }],
+    ['a joke without its body', { status: 200, contentType: null, retryAfter: null, body: null }],
+    ['a status that is text', { status: '200', contentType: null, retryAfter: null, body: null }],
+  ])(
+    'take a message that is no answer (%s) as none: the page asks the service itself',
+    async (_name, message) => {
+      seen.length = 0
+      requestJokesAhead(1, 5_000, config('/case/0'), {
+        postMessage: (_asked, [port]) => (port as MessagePort).postMessage(message),
+      })
+      expect(await client('/case/0').fetchRandomJoke()).toStrictEqual(cases[0].joke)
+      expect(seen).toHaveLength(1)
+    },
+  )
 
   it('fail as a request of their time limit would when the worker never answers', async () => {
     requestJokesAhead(1, 1, config('/case/0'), { postMessage: () => undefined })

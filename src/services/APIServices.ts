@@ -102,19 +102,74 @@ export type EarlyAnswer = ServiceAnswer | { failed: { name: string; message: str
 /** The message a page sends its service worker for the start-up's early answers. */
 export const earlyAnswersRequest = 'early-joke-answers'
 
+/** A request sent before a client asked for it: its answer, body read, and its time limit. */
+interface SentAhead {
+  config: JokeServiceConfig
+  answer: Promise<ServiceAnswer>
+  /** A client took it: its own signal, when it has one, limits the request from now on. */
+  adopt(signal?: AbortSignal): void
+}
+
 /** Requests sent before a client asked for them, oldest first (see `requestJokesAhead`). */
-const sentAhead: { config: JokeServiceConfig; answer: Promise<Response | ServiceAnswer> }[] = []
+const sentAhead: SentAhead[] = []
 
 /** What `requestJokesAhead` needs of the service worker that controls the page, if one does. */
 interface Controller {
   postMessage(message: unknown, transfer: Transferable[]): void
 }
 
+/** What a time limit ends a request with, as `AbortSignal.timeout` would. */
+function timedOut(): DOMException {
+  return new DOMException('signal timed out', 'TimeoutError')
+}
+
+/**
+ * A time limit of `ms` for one request sent ahead, which a client may take over with its own
+ * signal: the limit then stops, and the client's signal ends the request instead. So an answer
+ * that is in when it is taken is used, and one still coming is limited by the taker's own try.
+ */
+function takeableLimit(ms: number, onEnd: (reason: unknown) => void) {
+  const timer = setTimeout(() => onEnd(timedOut()), ms)
+  return {
+    adopt(signal?: AbortSignal) {
+      if (!signal) return
+      clearTimeout(timer)
+      if (signal.aborted) onEnd(signal.reason)
+      else signal.addEventListener('abort', () => onEnd(signal.reason), { once: true })
+    },
+    done: () => clearTimeout(timer),
+  }
+}
+
+/** An answer as a client reads it, its body read now, within the request's own time limit. */
+export async function serviceAnswerOf(res: Response): Promise<ServiceAnswer> {
+  const ok = res.status === 200
+  // The body of a failure is never looked at; cancelling it lets the connection go.
+  if (!ok) void res.body?.cancel().catch(() => undefined)
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type'),
+    retryAfter: res.headers.get('retry-after'),
+    body: ok ? await res.arrayBuffer() : null,
+  }
+}
+
+/** One request sent ahead to the service: its answer read whole before anyone takes it. */
+function sendAhead(config: JokeServiceConfig, timeoutMs: number) {
+  const controller = new AbortController()
+  const limit = takeableLimit(timeoutMs, (reason) => controller.abort(reason))
+  const answer = requestJoke(config, controller.signal).then(serviceAnswerOf)
+  answer.then(limit.done, limit.done)
+  return { answer, adopt: limit.adopt }
+}
+
 /**
  * Sends `count` requests now, each with its own time limit, for clients of the same service
  * to read later: the next `count` calls of such a client take these answers, in order,
  * instead of asking again. The start-up sends its first requests this way before the app's
- * own code has arrived. A request that fails before anyone took it is dropped, so a later
+ * own code has arrived. Each answer is read whole as it comes, so one that is in is used
+ * whenever it is taken; a request still on its way when taken is limited by the taker's own
+ * signal from then on. A request that fails before anyone took it is dropped, so a later
  * reader asks afresh instead of meeting a refusal or a lost connection of long ago.
  *
  * Under a service worker (a later launch), the worker has sent these requests already, as it
@@ -129,21 +184,18 @@ export function requestJokesAhead(
   controller: Controller | null = null,
 ): void {
   const resolved = jokeServiceConfig(config)
-  const answers = controller
+  const requests = controller
     ? earlyAnswers(controller, count, timeoutMs, resolved)
-    : Array.from({ length: count }, () => requestJoke(resolved, AbortSignal.timeout(timeoutMs)))
-  for (const answer of answers) {
-    const sent = { config: resolved, answer }
+    : Array.from({ length: count }, () => sendAhead(resolved, timeoutMs))
+  for (const request of requests) {
+    const sent: SentAhead = { config: resolved, ...request }
     const dropIfWaiting = () => {
       const at = sentAhead.indexOf(sent)
       if (at >= 0) sentAhead.splice(at, 1)
-      return at >= 0
     }
     // Taken or not, a failure is never an unhandled one here: a reader meets its own.
-    sent.answer.then((res) => {
-      if (res.status !== 200 && dropIfWaiting() && res instanceof Response) {
-        void res.body?.cancel().catch(() => undefined)
-      }
+    sent.answer.then((answer) => {
+      if (answer.status !== 200) dropIfWaiting()
     }, dropIfWaiting)
     sentAhead.push(sent)
   }
@@ -151,61 +203,96 @@ export function requestJokesAhead(
 
 /**
  * Asks the controlling service worker for `count` early answers: they settle in the order
- * they come. One the worker lacks is asked of the service here; one that does not come within
- * the time limit fails as a request of that limit would.
+ * they come. One the worker lacks is asked of the service here; each has the time limit of a
+ * request of its own, until a client takes it over.
  */
 function earlyAnswers(
   controller: Controller,
   count: number,
   timeoutMs: number,
   config: JokeServiceConfig,
-): Promise<Response | ServiceAnswer>[] {
+): { answer: Promise<ServiceAnswer>; adopt(signal?: AbortSignal): void }[] {
   const channel = new MessageChannel()
-  const waiting: {
-    resolve: (answer: Response | ServiceAnswer | Promise<Response>) => void
-    reject: (error: unknown) => void
-  }[] = []
-  const answers = Array.from(
-    { length: count },
-    () =>
-      new Promise<Response | ServiceAnswer>((resolve, reject) => waiting.push({ resolve, reject })),
-  )
-  const timeout = AbortSignal.timeout(timeoutMs)
-  const stop = () => {
-    for (const { reject } of waiting.splice(0)) reject(timeout.reason)
-    channel.port1.close()
-  }
-  timeout.addEventListener('abort', stop, { once: true })
-  channel.port1.onmessage = (event: MessageEvent<EarlyAnswer>) => {
-    const next = waiting.shift()
-    if (waiting.length === 0) {
-      timeout.removeEventListener('abort', stop)
-      channel.port1.close()
+  const waiting = Array.from({ length: count }, () => {
+    let settle!: {
+      resolve: (answer: Promise<ServiceAnswer> | ServiceAnswer) => void
+      reject: (error: unknown) => void
     }
+    const answer = new Promise<ServiceAnswer>((resolve, reject) => (settle = { resolve, reject }))
+    // The request this page makes itself, when the worker has none for it.
+    const own = new AbortController()
+    const end = (reason: unknown) => {
+      own.abort(reason)
+      settle.reject(reason)
+    }
+    const limit = takeableLimit(timeoutMs, end)
+    answer.then(limit.done, limit.done)
+    return { answer, adopt: limit.adopt, settle, own }
+  })
+  const unanswered = [...waiting]
+  void Promise.allSettled(waiting.map(({ answer }) => answer)).then(() => channel.port1.close())
+  channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+    const next = unanswered.shift()
+    if (unanswered.length === 0) channel.port1.close()
     if (!next) return
-    const early = event.data
+    // Anything but an answer counts as none: the page asks the service itself.
+    const early = isEarlyAnswer(event.data) ? event.data : null
     if (early === null) {
-      next.resolve(requestJoke(config, AbortSignal.timeout(timeoutMs)))
+      next.settle.resolve(requestJoke(config, next.own.signal).then(serviceAnswerOf))
     } else if ('failed' in early) {
       const { name, message } = early.failed
       // A lost connection is a TypeError; a time limit or an abort a DOMException of its name.
-      next.reject(name === 'TypeError' ? new TypeError(message) : new DOMException(message, name))
+      next.settle.reject(
+        name === 'TypeError' ? new TypeError(message) : new DOMException(message, name),
+      )
     } else {
-      next.resolve(early)
+      next.settle.resolve(early)
     }
   }
   controller.postMessage({ type: earlyAnswersRequest, count }, [channel.port2])
-  return answers
+  return waiting.map(({ answer, adopt }) => ({ answer, adopt }))
 }
 
-function takeSentAhead(config: JokeServiceConfig): Promise<Response | ServiceAnswer> | undefined {
+/** Whether a message from the service worker is one of the three forms of `EarlyAnswer`. */
+function isEarlyAnswer(data: unknown): data is EarlyAnswer {
+  if (data === null) return true
+  if (typeof data !== 'object' || Array.isArray(data)) return false
+  const message = data as Record<string, unknown>
+  if ('failed' in message) {
+    const failed = message.failed as Record<string, unknown> | null
+    return (
+      typeof failed === 'object' &&
+      failed !== null &&
+      typeof failed.name === 'string' &&
+      typeof failed.message === 'string'
+    )
+  }
+  const text = (value: unknown) => value === null || typeof value === 'string'
+  return (
+    typeof message.status === 'number' &&
+    Number.isInteger(message.status) &&
+    text(message.contentType) &&
+    text(message.retryAfter) &&
+    (message.body === null || message.body instanceof ArrayBuffer) &&
+    // A joke comes with its body; any other status never has one.
+    (message.status === 200) === message.body instanceof ArrayBuffer
+  )
+}
+
+function takeSentAhead(
+  config: JokeServiceConfig,
+  signal?: AbortSignal,
+): Promise<ServiceAnswer> | undefined {
   const at = sentAhead.findIndex(
     (sent) =>
       sent.config.url === config.url &&
       sent.config.host === config.host &&
       sent.config.key === config.key,
   )
-  return at < 0 ? undefined : sentAhead.splice(at, 1)[0].answer
+  if (at < 0) return undefined
+  const [sent] = sentAhead.splice(at, 1)
+  sent.adopt(signal)
+  return sent.answer
 }
 
 /** Client of the joke service: one GET per joke, nothing kept between calls. */
@@ -218,10 +305,13 @@ export class APIServices implements JokeClient {
 
   /** One joke; a request given no signal of its own still gives up after `jokeRequestTimeoutMs`. */
   async fetchRandomJoke(options?: { signal?: AbortSignal }): Promise<Joke> {
-    // A request sent ahead keeps its own time limit.
-    const res = await (takeSentAhead(this.config) ??
-      requestJoke(this.config, options?.signal ?? AbortSignal.timeout(jokeRequestTimeoutMs)))
-    if (!(res instanceof Response)) return jokeFromAnswer(res)
+    // A request sent ahead keeps its own time limit unless the caller brings one.
+    const ahead = takeSentAhead(this.config, options?.signal)
+    if (ahead) return jokeFromAnswer(await ahead)
+    const res = await requestJoke(
+      this.config,
+      options?.signal ?? AbortSignal.timeout(jokeRequestTimeoutMs),
+    )
     if (res.status !== 200) {
       // The body is never looked at; cancelling it lets the connection go.
       await res.body?.cancel().catch(() => undefined)

@@ -1,6 +1,7 @@
 import {
   gatewayHeaders,
   requestJoke,
+  serviceAnswerOf,
   type EarlyAnswer,
   type JokeServiceConfig,
 } from './APIServices'
@@ -132,15 +133,7 @@ export function createEarlyJokes({
 /** An early answer as the page reads it: its body read here, off the page's thread. */
 async function readAnswer(answer: Promise<Response>): Promise<EarlyAnswer> {
   try {
-    const res = await answer
-    const ok = res.status === 200
-    if (!ok) void res.body?.cancel().catch(() => undefined)
-    return {
-      status: res.status,
-      contentType: res.headers.get('content-type'),
-      retryAfter: res.headers.get('retry-after'),
-      body: ok ? await res.arrayBuffer() : null,
-    }
+    return await serviceAnswerOf(await answer)
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error))
     return { failed: { name, message } }

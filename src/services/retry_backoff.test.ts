@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { JokeServiceError } from './APIServices'
 import { manualClock } from '../testing/manual_clock'
 import { MemoryNetworkStatus } from '../platform/network/memory'
+import { retryAfterMs } from './APIServices'
 import { isRetryable, retryDelayMs } from './retry_backoff'
 import { RetryWaiter } from './retry_waiter'
 
@@ -27,6 +28,14 @@ describe('the back-off', () => {
   it('never waits less than the service asked for, and no more when it asked for less', () => {
     expect(retryDelayMs(0, new JokeServiceError(429, 45_000), () => 0.5)).toBe(45_000)
     expect(retryDelayMs(3, new JokeServiceError(503, 1_000), () => 0.5)).toBe(16_000)
+  })
+
+  it.each([
+    ['seconds', '99999999'],
+    ['an HTTP date', 'Wed, 21 Oct 2099 07:28:00 GMT'],
+  ])('waits at most 5 minutes however long the service asks in %s', (_form, value) => {
+    const error = new JokeServiceError(429, retryAfterMs(value))
+    expect(retryDelayMs(0, error, () => 0.5)).toBe(300_000)
   })
 
   const kinds: [string, unknown, boolean][] = [
@@ -119,6 +128,18 @@ describe('RetryWaiter', () => {
     expect(tries).toEqual([])
     while (clock.dueAt !== null) clock.next()
     expect(tries).toEqual([10_000])
+  })
+
+  it('keeps to the longest Retry-After of one try, whichever answer came first', () => {
+    const { tries, wait, retry, clock, ticks } = waiter()
+    wait(new JokeServiceError(503))
+    clock.set(1_000)
+    retry.alsoFailed(new JokeServiceError(429, 20_000))
+    // A shorter ask changes nothing.
+    retry.alsoFailed(new JokeServiceError(429, 5_000))
+    while (clock.dueAt !== null) clock.next()
+    expect(tries).toEqual([21_000])
+    expect(ticks.slice(0, 3)).toEqual([2, 20, 19])
   })
 
   it('waits for nothing after a refusal, and a cancelled wait never tries', () => {

@@ -3,6 +3,11 @@ import { JokeServiceError } from './APIServices'
 /** The waits before the first automatic tries after a lost connection; later ones wait the cap. */
 const retryWaitsMs: readonly number[] = [2_000, 4_000, 8_000, 16_000]
 const retryWaitCapMs = 30_000
+/**
+ * The longest a service's `Retry-After` is obeyed: past it a phone would look broken, and a
+ * service that is back sooner is met sooner.
+ */
+export const retryAfterCapMs = 5 * 60_000
 /** Each wait moves by up to this share either way, so phones that lost one service do not all come back at once. */
 const retryJitter = 0.1
 
@@ -28,7 +33,8 @@ export function retryDelayMs(attempt: number, error: unknown, random: () => numb
   return Math.round(Math.max(jittered, retryAfterOf(error)))
 }
 
-/** How long the service asked to be left alone after `error`; 0 when it did not ask. */
+/** How long the service asked to be left alone after `error`, at most the cap; 0 when it did not ask. */
 export function retryAfterOf(error: unknown): number {
-  return error instanceof JokeServiceError ? (error.retryAfterMs ?? 0) : 0
+  const asked = error instanceof JokeServiceError ? (error.retryAfterMs ?? 0) : 0
+  return Math.min(asked, retryAfterCapMs)
 }

@@ -25,6 +25,8 @@ interface RetryWaiterOptions {
 export class RetryWaiter {
   private attempt = 0
   private stop: (() => void) | null = null
+  /** Moves the wait under way to what a later answer's `Retry-After` asks, if that is later. */
+  private lengthen: ((error: unknown) => void) | null = null
 
   constructor(private readonly options: RetryWaiterOptions) {}
 
@@ -48,8 +50,8 @@ export class RetryWaiter {
     } = this.options
     const start = now()
     const delay = retryDelayMs(this.attempt++, error, random)
-    const deadline = start + delay
-    const notBefore = start + retryAfterOf(error)
+    let deadline = start + delay
+    let notBefore = start + retryAfterOf(error)
     let timer: unknown = null
     const fire = () => {
       this.cancel()
@@ -73,12 +75,29 @@ export class RetryWaiter {
     const stopOnline = triggers.onOnline(early)
     const stopVisible = triggers.onVisible(early)
     this.stop = () => {
+      this.lengthen = null
       stopOnline()
       stopVisible()
       if (timer !== null) clearTimer(timer)
     }
+    this.lengthen = (later) => {
+      const asked = now() + retryAfterOf(later)
+      if (asked <= notBefore) return
+      notBefore = asked
+      deadline = Math.max(deadline, asked)
+      if (timer !== null) clearTimer(timer)
+      step()
+    }
     step()
     return true
+  }
+
+  /**
+   * Another answer of the same try failed after the wait began: its `Retry-After` counts too,
+   * so the longest the service asked for holds. Nothing happens when no wait is under way.
+   */
+  alsoFailed(error: unknown): void {
+    this.lengthen?.(error)
   }
 
   /** A try went well: the next failure waits the shortest time again. */

@@ -518,7 +518,7 @@ describe('start-up requests made ahead, answers taken in request order', () => {
   })
 })
 
-describe('a first launch gathers while the tables are made', () => {
+describe('a first launch, or preferences cleared with the file kept', () => {
   /** The database service of a fresh platform, its opens held until `gate` settles. */
   function gatedDatabase(gate: Promise<unknown>, fakes: ReturnType<typeof useFakePlatform>) {
     let opened = false
@@ -536,10 +536,11 @@ describe('a first launch gathers while the tables are made', () => {
     return { opened: () => opened }
   }
 
-  const cases: { name: string; script: Scripted[]; storageMs: number }[] = [
-    { name: 'storage quicker than the answers', script: [], storageMs: 0 },
+  const seen50 = Array.from({ length: 50 }, (_, i) => `n${i + 1}`)
+  const cases: { name: string; kept?: string[]; script: Scripted[]; storageMs: number }[] = [
+    { name: 'a new file, storage quicker than the answers', script: [], storageMs: 0 },
     {
-      name: 'storage slower than all ten answers',
+      name: 'a new file, storage slower than all ten answers',
       script: numbered(10).map((joke) => ({ ...joke, ms: 1 })),
       storageMs: 80,
     },
@@ -548,79 +549,49 @@ describe('a first launch gathers while the tables are made', () => {
       script: [...numbered(3), { fail: true }],
       storageMs: 40,
     },
+    { name: 'a kept file: its history is checked', kept: ['n1', 'n3'], script: [], storageMs: 20 },
+    {
+      name: 'a kept file of 50 rows: emptied, nothing skipped',
+      kept: seen50,
+      script: [],
+      storageMs: 0,
+    },
   ]
 
-  it.each(cases)('$name', async ({ script, storageMs }) => {
+  it.each(cases)('$name', async ({ kept = [], script, storageMs }) => {
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     const fakes = useFakePlatform()
-    // A history left by an earlier installation is not read: the preferences say there is none.
-    await addSeenRows(['n1'])
+    if (kept.length > 0) await addSeenRows(kept)
     fakes.restart()
     const preferences = new MemoryPreferenceService()
     overridePlatform({ preferences })
     const storage = gatedDatabase(delay(storageMs), fakes)
     const { newClient } = scriptedClients(script)
     const mounted = startLoader(newClient)
-    const expected = sequentialRun([], script)
+    const expected = sequentialRun(kept.length >= 50 ? [] : kept, script)
     const failed = expected.lines.at(-1)!.startsWith('Ex')
 
     await waitFor(() => replace.mock.calls.length > 0 || mounted.state.failure !== null, 2000)
-    // The browser comes with the tenth joke, whether or not the tables are there yet.
-    if (storageMs > 40 && !failed) expect(storage.opened()).toBe(false)
-    await waitFor(storage.opened)
+    // Nothing is shown before the file has said whether it holds a history.
+    expect(storage.opened()).toBe(true)
     await settle()
     expect(log.lines).toEqual(['data not created', ...expected.lines])
     expect(mounted.state.jokes.map((joke) => joke.id)).toEqual(expected.ids)
     expect(replace.mock.calls.length).toBe(failed ? 0 : 1)
-    // The consent step and the `db` preference are done once, whichever of the two came first.
     expect(fakes.consentForm.shows).toEqual([{ force: false }])
     expect(preferences.saved.get('db')).toBe('created')
+    const rows = await readSeenRows()
+    expect(rows).toHaveLength(kept.length >= 50 ? 0 : kept.length)
   })
 
-  it('tells the browser when storage fails after the hand-over, with Try again', async () => {
-    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
-    const notices: NoticeOptions[] = []
-    vi.spyOn(pageNavigator, 'showNotice').mockImplementation((options) => {
-      notices.push(options)
-      return { close() {}, closed: Promise.resolve() }
-    })
-    const fakes = useFakePlatform()
-    let opens = 0
-    overridePlatform({
-      database: {
-        ...fakes.database,
-        openDatabase: async (path, options) => {
-          // The first open fails only once the browser is showing.
-          if (opens++ === 0) {
-            await new Promise<void>((resolve) => {
-              const check = () => (replace.mock.calls.length > 0 ? resolve() : setTimeout(check))
-              check()
-            })
-            throw new DatabaseFullError()
-          }
-          return fakes.database.openDatabase(path, options)
-        },
-      },
-    })
-    startLoader()
-    await waitFor(() => notices.length === 1)
-    expect(notices[0].message).toBe(
-      'Your device is out of storage space for Joke Deck. Free some space, then try again.',
-    )
-    notices[0].action!.onPress()
-    await waitFor(() => opens === 2)
-    await settle()
-    expect(await readFavorites(await openJokeDatabase())).toEqual([])
-    expect(replace).toHaveBeenCalledTimes(1)
-  })
-
-  it('holds the browser back while storage has failed, and hands over once Try again opens it', async () => {
+  it('shows no joke while storage has failed, and hands over once Try again opens it', async () => {
     const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
     const storage = useFailingDatabase(new DatabaseFullError())
     const { stats, newClient } = scriptedClients([])
     const mounted = startLoader(newClient)
-    await waitFor(() => mounted.state.jokes.length === 10)
-    await settle()
+    await waitFor(() => mounted.state.failure !== null)
+    await delay(20)
+    expect(mounted.state.jokes).toEqual([])
     expect(replace).not.toHaveBeenCalled()
     expect(mounted.state.failure?.message).toBe(
       'Your device is out of storage space for Joke Deck. Free some space, then try again.',
@@ -629,12 +600,16 @@ describe('a first launch gathers while the tables are made', () => {
     storage.mend()
     mounted.state.failure!.retry()
     await waitFor(() => replace.mock.calls.length === 1)
-    // Nothing gathered twice.
+    // Nothing asked for twice.
     expect(stats.requests).toBe(10)
     expect(log.lines.filter((line) => line === 'data not created')).toHaveLength(2)
     expect(log.lines.filter((line) => line.startsWith('is equals to '))).toHaveLength(10)
   })
 })
+
+async function readSeenRows() {
+  return (await openJokeDatabase()).query('SELECT * FROM seenjoke')
+}
 
 function numbered(count: number): Scripted[] {
   return Array.from({ length: count }, (_, i) => ({ id: `n${i + 1}` }))
@@ -642,14 +617,6 @@ function numbered(count: number): Scripted[] {
 
 describe('storage that cannot start', () => {
   it.each([
-    [
-      new DatabaseUnavailableError(),
-      'Joke Deck could not be loaded. Check your connection, then try again.',
-    ],
-    [
-      new DatabaseTimeoutError(),
-      'Joke Deck could not be loaded. Check your connection, then try again.',
-    ],
     [
       new DatabaseFullError(),
       'Your device is out of storage space for Joke Deck. Free some space, then try again.',
@@ -671,4 +638,32 @@ describe('storage that cannot start', () => {
     mounted.state.failure?.retry()
     await waitFor(() => replace.mock.calls.length === 1)
   })
+
+  it.each([new DatabaseUnavailableError(), new DatabaseTimeoutError()])(
+    'an engine that cannot be loaded (%s) is no dead end: the cards come with a notice, whose Try again loads storage',
+    async (error) => {
+      const storage = useFailingDatabase(error)
+      const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+      const notices: NoticeOptions[] = []
+      vi.spyOn(pageNavigator, 'showNotice').mockImplementation((options) => {
+        notices.push(options)
+        return { close() {}, closed: Promise.resolve() }
+      })
+      const mounted = startLoader()
+      await waitFor(() => replace.mock.calls.length === 1)
+      expect(log.lines).toContain('error was found')
+      expect(mounted.state.jokes).toHaveLength(10)
+      expect(notices.map((notice) => notice.message)).toEqual([
+        "Likes can't be saved right now. Check your connection, then try again.",
+      ])
+
+      storage.mend()
+      notices[0].action!.onPress()
+      await waitFor(() => log.lines.filter((line) => line === 'data not created').length === 2)
+      await settle()
+      expect(await readFavorites(await openJokeDatabase())).toEqual([])
+      expect(notices).toHaveLength(1)
+      expect(replace).toHaveBeenCalledTimes(1)
+    },
+  )
 })

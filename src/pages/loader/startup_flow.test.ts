@@ -1,0 +1,254 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { StartupFlow, type OpenedFile, type StartupState } from './startup_flow'
+import { DatabaseFullError, DatabaseUnavailableError, type SqlDatabase } from '../../platform'
+import { MemoryPreferenceService } from '../../platform/preferences/memory'
+import { JokeServiceError } from '../../services/APIServices'
+import type { Joke } from '../../services/joke'
+import type { JokeRequests } from '../../services/joke_requests'
+import { RetryWaiter } from '../../services/retry_waiter'
+import { manualClock } from '../../testing/manual_clock'
+import { captureConsole, settle } from '../../testing/page_harness'
+
+/** One thing the world or the user does; the flow's answer is read from its trace. */
+type Step =
+  | 'set up'
+  | 'first frame'
+  | 'storage opens'
+  | 'disk full'
+  | 'engine not downloaded'
+  | 'notice: try again'
+  | { jokes: number }
+  | 'refused'
+  | 'rate limited for a day'
+  | 'connection lost'
+  | 'back online'
+  | 'try again'
+
+type Deferred<T> = { resolve(value: T): void; reject(error: unknown): void }
+
+function label(state: StartupState): string {
+  switch (state.kind) {
+    case 'opening':
+      return state.launch ? `opening ${state.launch}` : 'opening'
+    case 'gathering':
+    case 'handedOver':
+      return state.kind + (state.storageDown ? ', storage down' : '')
+    case 'failed':
+      return (
+        `failed ${state.retry}` +
+        (state.countdown !== null ? ', counted down' : '') +
+        (state.favoritesReadable ? '' : ', no favorites')
+      )
+    default:
+      return state.kind
+  }
+}
+
+/** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
+function world(saved?: Record<string, string | boolean>) {
+  const trace: string[] = []
+  const opens: Deferred<OpenedFile>[] = []
+  const takes: Deferred<Joke>[] = []
+  const onlineListeners = new Set<() => void>()
+  const clock = manualClock()
+  const preferences = new MemoryPreferenceService(saved)
+  const prefs = preferences.open()
+  let online = true
+  let notice: (() => void) | null = null
+  let served = 0
+  const history: SqlDatabase = {
+    query: async () => [],
+    delete: async () => 0,
+  } as unknown as SqlDatabase
+  const note = (line: string) => {
+    if (trace.at(-1) !== line) trace.push(line)
+  }
+  const flow: StartupFlow = new StartupFlow({
+    openPreferences: () => preferences.open(),
+    databasePath: async () => '/db/databaseofjokes.db',
+    openDatabase: () => new Promise((resolve, reject) => opens.push({ resolve, reject })),
+    requests: () =>
+      ({
+        next: () => new Promise<Joke>((resolve, reject) => takes.push({ resolve, reject })),
+        failures: [],
+      }) as unknown as JokeRequests,
+    consentForm: { show: async () => undefined } as never,
+    retryWaiter: new RetryWaiter({
+      triggers: {
+        onOnline: (listener) => (
+          onlineListeners.add(listener),
+          () => onlineListeners.delete(listener)
+        ),
+        isVisible: () => true,
+        onVisible: () => () => undefined,
+      },
+      random: () => 0.5,
+      ...clock,
+    }),
+    isOnline: () => online,
+    mayRetryNow: () => true,
+    handOver: (jokes) => note(`→ browser with ${jokes.length}`),
+    tellBrowser: (_message, tryAgain) => {
+      notice = tryAgain
+      note('→ notice in the browser')
+      return { close: () => note('notice closed') }
+    },
+    changed: () => note(label(flow.state)),
+  })
+
+  const take = async () => {
+    for (let i = 0; i < 50 && takes.length === 0; i++) await settle(1)
+    return takes.shift()!
+  }
+  async function run(step: Step): Promise<void> {
+    if (step === 'set up') void prefs.then((opened) => flow.preferencesOpened(opened, prefs))
+    else if (step === 'first frame') flow.firstFrameDrawn(prefs)
+    else if (step === 'storage opens') opens.shift()!.resolve({ db: history, created: !saved })
+    else if (step === 'disk full') opens.shift()!.reject(new DatabaseFullError())
+    else if (step === 'engine not downloaded') opens.shift()!.reject(new DatabaseUnavailableError())
+    else if (step === 'notice: try again') notice!()
+    else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
+    else if (step === 'rate limited for a day')
+      (await take()).reject(new JokeServiceError(429, 86_400_000))
+    else if (step === 'connection lost') {
+      online = false
+      ;(await take()).reject(new TypeError('Failed to fetch'))
+    } else if (step === 'back online') {
+      online = true
+      for (const listener of [...onlineListeners]) listener()
+    } else if (step === 'try again') flow.tryAgain()
+    else {
+      for (let i = 0; i < step.jokes; i++) {
+        served++
+        ;(await take()).resolve({ id: `j${served}`, content: `Joke ${served}` })
+        await settle(1)
+      }
+    }
+    await settle(3)
+  }
+  return { flow, trace, run, saved: preferences.saved, clock }
+}
+
+const later = { db: 'created', acceptGDPR: true }
+
+const log = captureConsole()
+afterAll(() => log.restore())
+afterEach(() => {
+  log.lines.length = 0
+})
+
+describe('start-up as event scripts', () => {
+  const scripts: {
+    name: string
+    saved?: Record<string, string | boolean>
+    steps: Step[]
+    trace: string[]
+  }[] = [
+    {
+      name: 'first launch: a new file, so no history to read',
+      steps: ['set up', 'first frame', 'storage opens', { jokes: 10 }],
+      trace: ['opening', 'opening first', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'later launch: storage at once, the history before the jokes',
+      saved: later,
+      steps: ['set up', 'storage opens', { jokes: 10 }, 'first frame'],
+      trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'first launch on a full disk: no joke shown until Try again opens storage',
+      steps: ['set up', 'first frame', 'disk full', 'try again', 'storage opens', { jokes: 10 }],
+      trace: [
+        'opening',
+        'opening first',
+        'failed storage, no favorites',
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'an engine that did not download: the cards all the same, storage tried again from the browser',
+      steps: [
+        'set up',
+        'first frame',
+        'engine not downloaded',
+        { jokes: 10 },
+        'notice: try again',
+        'storage opens',
+      ],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'offline, then back: goes on by itself from the jokes held',
+      saved: later,
+      steps: [
+        'set up',
+        'storage opens',
+        { jokes: 3 },
+        'connection lost',
+        'back online',
+        { jokes: 7 },
+      ],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering',
+        'failed jokes',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'a refusal waits for Try again',
+      saved: later,
+      steps: ['set up', 'storage opens', 'refused', 'back online', 'try again', { jokes: 10 }],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering',
+        'failed jokes',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+  ]
+
+  it.each(scripts)('$name', async ({ saved, steps, trace }) => {
+    const w = world(saved)
+    for (const step of steps) await w.run(step)
+    expect(w.trace).toEqual(trace)
+    expect(w.flow.jokes).toHaveLength(10)
+    // Whatever the order, a start-up that reached the browser has marked its storage.
+    expect(w.saved.get('db')).toBe('created')
+    expect(w.saved.get('acceptGDPR')).toBe(true)
+    expect(log.lines.filter((line) => line === 'not contatin')).toHaveLength(10)
+  })
+
+  it('counts a long wait down in minutes, at most 5, and tries again when it is over', async () => {
+    const w = world(later)
+    for (const step of ['set up', 'storage opens', 'rate limited for a day'] as Step[]) {
+      await w.run(step)
+    }
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 5 min.')
+    while (w.clock.dueAt !== null && w.clock.dueAt < 209_000) w.clock.next()
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 2 min.')
+    while (w.clock.dueAt !== null && w.clock.dueAt < 211_000) w.clock.next()
+    expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 90 s.')
+    while (w.clock.dueAt !== null) w.clock.next()
+    expect(w.clock.now()).toBe(300_000)
+    expect(w.flow.state.kind).toBe('gathering')
+  })
+})

@@ -1,0 +1,344 @@
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseUnavailableError,
+  PreferencesUnavailableError,
+  type ConsentForm,
+  type PreferenceStore,
+  type SqlDatabase,
+} from '../../platform'
+import type { Joke } from '../../services/joke'
+import type { JokeRequests } from '../../services/joke_requests'
+import type { RetryWaiter } from '../../services/retry_waiter'
+import {
+  clearSeenJokes,
+  isSeenJoke,
+  outOfStorageSpaceText,
+  readSeenJokes,
+  type JokeRow,
+} from '../../storage/joke_database'
+import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
+
+export type Launch = 'first' | 'later'
+
+/** What Try again starts over: storage from its preferences, the seen history, or the jokes. */
+export type RetryKind = 'storage' | 'history' | 'jokes'
+
+/**
+ * Where start-up is. Each case says what is running; the event methods of `StartupFlow` are
+ * the only way from one case to the next.
+ */
+export type StartupState =
+  /** Nothing asked of storage yet: a later launch starts it at once, a first one after the first frame. */
+  | { kind: 'starting' }
+  /** Storage is opening; `launch` is known once the preferences are read. */
+  | { kind: 'opening'; launch?: Launch }
+  /**
+   * The history is read (or the file is new): jokes are taken, checked against it, until ten
+   * are in. `storageDown`: the storage engine could not be loaded, so there is no history to
+   * check and nothing can be kept; the jokes go to the browser all the same, which says so.
+   */
+  | { kind: 'gathering'; storageDown?: string }
+  /** The browser has the jokes; the loader is done, unless storage is still to be loaded. */
+  | { kind: 'handedOver'; storageDown?: string }
+  /**
+   * Stopped, with a way to try again. `countdown`: whole seconds to the next automatic try, while
+   * one is counted down; `favoritesReadable`: storage works, so the favorites can be read meanwhile.
+   */
+  | {
+      kind: 'failed'
+      message: string
+      retry: RetryKind
+      countdown: number | null
+      favoritesReadable: boolean
+      storageDown?: string
+    }
+
+/** The database as the start-up opened it; `created`: the open made a new file's tables. */
+export type OpenedFile = { db: SqlDatabase; created: boolean }
+
+export interface StartupFlowOptions {
+  openPreferences(): Promise<PreferenceStore>
+  /** The platform's databases directory joined with the file's name; asked on every start. */
+  databasePath(): Promise<unknown>
+  /**
+   * `openJokeDatabase` with the creation callback (every open makes the tables of a file that
+   * has none), the history read with the open where the engine can.
+   */
+  openDatabase(): Promise<OpenedFile>
+  /** The start-up's joke requests, made ahead; taken one by one. */
+  requests(): JokeRequests
+  consentForm: ConsentForm
+  retryWaiter: RetryWaiter
+  isOnline(): boolean
+  /** Whether an automatic try may start now (not while the favorites are read on their own). */
+  mayRetryNow(): boolean
+  handOver(jokes: Joke[]): void
+  /** Storage could not be loaded while the browser shows: it says so there, with Try again. */
+  tellBrowser(message: string, tryAgain: () => void): { close(): void }
+  /** Called after every change of `state`, `jokes` or the countdown, for a redraw. */
+  changed(): void
+}
+
+const offlineMessage = "You're offline. Jokes will load when you're back online."
+/** Said in the browser when its storage could not be loaded: the cards work, nothing is kept. */
+const storageDownInBrowser =
+  "Likes can't be saved right now. Check your connection, then try again."
+/** Said when the joke service refused, or could not be reached and is not tried again by itself. */
+const notLoadedMessage = 'Could not load jokes.'
+
+/**
+ * The start-up's order: storage (its tables made on a first launch), the consent form once, the
+ * seen history, ten jokes, the hand-over; and what each failure stops and how it goes on. The
+ * page draws `state` and reports the first frame and taps; everything else comes from the world
+ * in the options.
+ */
+export class StartupFlow {
+  state: StartupState = { kind: 'starting' }
+  readonly jokes: Joke[] = []
+  seenJokes: JokeRow[] = []
+  /** The browser's notice that storage could not be loaded, while it shows. */
+  private notice: { close(): void } | null = null
+
+  constructor(private readonly options: StartupFlowOptions) {}
+
+  get percentage(): number {
+    return Math.trunc((this.jokes.length / 10) * 100)
+  }
+
+  /** What the loader says of the failure that stopped it, with the countdown to the next try. */
+  get failureText(): string | null {
+    const state = this.state
+    if (state.kind !== 'failed') return null
+    if (state.countdown === null) return state.message
+    // Past a minute and a half, seconds say more than anyone needs.
+    const wait =
+      state.countdown > 90 ? `${Math.ceil(state.countdown / 60)} min` : `${state.countdown} s`
+    return `Could not load jokes. Trying again in ${wait}.`
+  }
+
+  /** The preferences are open: a later launch has a history to read and starts storage at once. */
+  preferencesOpened(prefs: PreferenceStore, opened: Promise<PreferenceStore>): void {
+    if (prefs.getString(prefDb) !== null) this.startStorage(opened)
+  }
+
+  /** The first frame is drawn: a first launch makes its tables now, leaving the drawing its thread. */
+  firstFrameDrawn(opened: Promise<PreferenceStore>): void {
+    this.startStorage(opened)
+  }
+
+  /** The user asked to try again, or an automatic try came due. */
+  tryAgain(): void {
+    const state = this.state
+    if (state.kind !== 'failed') return
+    this.options.retryWaiter.cancel()
+    if (state.retry === 'jokes') {
+      this.enter({ kind: 'gathering', storageDown: state.storageDown })
+      void this.gather()
+      return
+    }
+    this.enter({ kind: 'opening' })
+    if (state.retry === 'storage') void this.openStorage()
+    else void this.readHistory()
+  }
+
+  dispose(): void {
+    this.options.retryWaiter.cancel()
+  }
+
+  private startStorage(opened: Promise<PreferenceStore>): void {
+    if (this.state.kind !== 'starting') return
+    this.enter({ kind: 'opening' })
+    void this.openStorage(opened)
+  }
+
+  /** `opened`: the preferences as the loader opened them first; Try again opens afresh. */
+  private async openStorage(opened?: Promise<PreferenceStore>): Promise<void> {
+    let file: OpenedFile | undefined
+    try {
+      // Awaited here, inside the handler: a browser that refuses storage gets a
+      // message and a way to try again instead of a blank page.
+      const prefs = await (opened ?? this.options.openPreferences())
+      await this.options.databasePath()
+      const launch = prefs.getString(prefDb) === null ? 'first' : 'later'
+      if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
+      if (launch === 'first') {
+        console.log('data not created')
+        file = await this.options.openDatabase()
+        prefs.setString(prefDb, prefDbCreated)
+      } else {
+        console.log('data created')
+      }
+      this.consentStep(prefs)
+    } catch (error) {
+      console.log('error was found')
+      this.storageFailed(error, 'storage')
+      return
+    }
+    void this.readHistory(file)
+  }
+
+  private consentStep(prefs: PreferenceStore): void {
+    if (prefs.getBool(prefAcceptGDPR) !== null) return
+    this.options.consentForm.show({ force: false })
+    prefs.setBool(prefAcceptGDPR, true)
+  }
+
+  /**
+   * `file`: the first launch's open, when it ran. Only a file it has just made is known to hold
+   * no history; a file kept while the preferences were cleared is read like any other.
+   */
+  private async readHistory(file?: OpenedFile): Promise<void> {
+    try {
+      if (!file?.created) {
+        const { db } = file ?? (await this.options.openDatabase())
+        const rows = await readSeenJokes(db)
+        if (rows.length >= 50) {
+          void clearSeenJokes(db)
+        } else {
+          this.seenJokes = rows
+        }
+      }
+    } catch (error) {
+      this.storageFailed(error, 'history')
+      // Still reported as an uncaught failure, for diagnostics.
+      throw error
+    }
+    if (this.state.kind === 'handedOver') {
+      // Tried again from the browser's notice: the jokes are there already.
+      this.notice?.close()
+      this.notice = null
+      this.enter({ kind: 'handedOver' })
+      return
+    }
+    this.enter({ kind: 'gathering' })
+    void this.gather()
+  }
+
+  /**
+   * An engine or worker that did not download is a lost connection, not a dead end: the jokes
+   * that came are shown, unchecked, and storage is tried again from the browser's notice. Any
+   * other failure (a full disk, another tab, refused site data) stops start-up with its message.
+   */
+  private storageFailed(error: unknown, retry: RetryKind): void {
+    const message = storageMessage(error)
+    if (this.state.kind === 'handedOver') {
+      this.tellBrowser()
+    } else if (error instanceof DatabaseUnavailableError) {
+      this.seenJokes = []
+      this.enter({ kind: 'gathering', storageDown: message })
+      void this.gather()
+    } else {
+      this.fail(message, retry, false)
+    }
+  }
+
+  private tellBrowser(): void {
+    this.notice?.close()
+    this.notice = this.options.tellBrowser(storageDownInBrowser, () => {
+      this.notice = null
+      void this.openStorage()
+    })
+  }
+
+  private async gather(): Promise<void> {
+    let counter = this.jokes.length
+    try {
+      while (counter < 10) {
+        console.log('is equals to ' + counter)
+        // The answers come in the order the requests were made, as if made one per pass.
+        const joke = await this.options.requests().next()
+        if (isSeenJoke(this.seenJokes, joke)) {
+          console.log('contatin')
+          void this.gather()
+          return
+        }
+        console.log('not contatin')
+        this.options.retryWaiter.succeeded()
+        this.jokes.push(joke)
+        this.options.changed()
+        if (counter === 9) this.handOver()
+        counter++
+      }
+    } catch (error) {
+      console.log('Ex' + String(error))
+      this.jokesFailed(error)
+    }
+  }
+
+  private handOver(): void {
+    const storageDown = this.state.kind === 'gathering' ? this.state.storageDown : undefined
+    this.enter({ kind: 'handedOver', storageDown })
+    this.options.handOver(this.jokes)
+    if (storageDown !== undefined) this.tellBrowser()
+  }
+
+  /**
+   * A network error, a time-out, 5xx or 429 is a lost connection whatever the device's flag
+   * says (Wi-Fi without internet, a captive portal, a service that is down): start-up goes on by
+   * itself when it can. A refusal waits for a tap.
+   */
+  private jokesFailed(error: unknown): void {
+    const { retryWaiter, isOnline, mayRetryNow } = this.options
+    // Not under a reader of favorites: going back to the loader retries anyway.
+    let countdown: number | null = null
+    let failed = false
+    const waiting = retryWaiter.wait(
+      error,
+      () => {
+        if (mayRetryNow()) this.tryAgain()
+      },
+      (seconds) => {
+        countdown = seconds
+        const state = this.state
+        if (failed && state.kind === 'failed' && state.countdown !== null) {
+          this.enter({ ...state, countdown })
+        }
+      },
+    )
+    failed = true
+    // The longest wait any answer of this try asked for holds, whichever came first.
+    for (const other of this.options.requests().failures) retryWaiter.alsoFailed(other)
+    // Asked after the failure: a fetch that fails as the connection drops counts as offline.
+    const online = isOnline()
+    const storageDown = this.state.kind === 'gathering' ? this.state.storageDown : undefined
+    this.enter({
+      kind: 'failed',
+      message: online ? notLoadedMessage : offlineMessage,
+      retry: 'jokes',
+      countdown: online && waiting ? countdown : null,
+      favoritesReadable: storageDown === undefined,
+      storageDown,
+    })
+  }
+
+  private fail(message: string, retry: RetryKind, favoritesReadable: boolean): void {
+    this.options.retryWaiter.cancel()
+    this.enter({ kind: 'failed', message, retry, countdown: null, favoritesReadable })
+  }
+
+  private enter(state: StartupState): void {
+    this.state = state
+    this.options.changed()
+  }
+}
+
+function storageMessage(error: unknown): string {
+  if (error instanceof DatabaseBusyError) {
+    return 'Joke Deck is already open in another tab. Close it there, then try again.'
+  }
+  if (error instanceof DatabaseFullError) {
+    return outOfStorageSpaceText
+  }
+  if (error instanceof DatabaseUnavailableError) {
+    // The engine or its worker did not download, or stopped answering.
+    return 'Joke Deck could not be loaded. Check your connection, then try again.'
+  }
+  if (
+    error instanceof PreferencesUnavailableError ||
+    (error instanceof Error && error.name === 'SecurityError')
+  ) {
+    return "Joke Deck can't save data in this browser. Allow site data for this address, then try again."
+  }
+  return 'Could not open the app’s storage.'
+}
