@@ -12,6 +12,7 @@ import {
   testAdAppIds,
   androidAdIdsFile,
   iosAdIdsFile,
+  iosVersionFile,
   withIosSettings,
 } from './phone_build.ts'
 import { jokeServicePlugin } from './bundled_services.ts'
@@ -81,6 +82,27 @@ describe('ad application ids of the phone projects', () => {
   })
 })
 
+describe("the iOS version from package.json's", () => {
+  it.each([
+    ['0.1.0', '0.1.0', 100],
+    ['1.2.3', '1.2.3', 10203],
+    ['2.0.10-beta.1', '2.0.10', 20010],
+  ])(
+    '%s gives version %s and the build number Android gives its versionCode',
+    (v, version, build) => {
+      const file = iosVersionFile(v)
+      expect(file).toMatch(
+        new RegExp(`^MARKETING_VERSION = ${version.replace(/\./g, '\\.')}$`, 'm'),
+      )
+      expect(file).toMatch(new RegExp(`^CURRENT_PROJECT_VERSION = ${build}$`, 'm'))
+    },
+  )
+
+  it.each(['1.2', '1.100.0', 'one.two.three'])('refuses %s, which has no build number', (v) => {
+    expect(() => iosVersionFile(v)).toThrow(/major\.minor\.patch/)
+  })
+})
+
 describe('the committed phone projects', () => {
   const plistArray = (plist: string, key: string) =>
     [
@@ -100,9 +122,10 @@ describe('the committed phone projects', () => {
     // The committed defaults are the test applications.
     const gradle = await readFile(join(repo, 'android/app/build.gradle'), 'utf8')
     expect(gradle).toContain(`adIds.getProperty('adAppId', '${testAdAppIds.android}')`)
-    const xcconfig = await readFile(join(repo, 'ios/App/App/AdIds.xcconfig'), 'utf8')
+    const xcconfig = await readFile(join(repo, 'ios/App/App/App.xcconfig'), 'utf8')
     expect(xcconfig).toContain(`AD_APP_ID = ${testAdAppIds.ios}`)
     expect(xcconfig).toContain('#include? "AdIds.local.xcconfig"')
+    expect(xcconfig).toContain('#include? "AppVersion.local.xcconfig"')
     for (const scheme of ['https', 'market']) {
       expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
     }
@@ -111,11 +134,8 @@ describe('the committed phone projects', () => {
     expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual([
       'UIInterfaceOrientationPortrait',
     ])
-    expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual([
-      'UIInterfaceOrientationPortrait',
-      'UIInterfaceOrientationPortraitUpsideDown',
-    ])
-    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
+    // iPhone only: no iPad orientations to keep.
+    expect(plist).not.toContain('UISupportedInterfaceOrientations~ipad')
     expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>\$\(AD_APP_ID\)</)
     expect(plistArray(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')
   })
@@ -136,7 +156,12 @@ describe('the phone build plugin', () => {
       vi.stubEnv(name, env[name] ?? '')
     }
     root = await mkdtemp(join(tmpdir(), 'phone-build-'))
-    for (const path of [androidManifestPath, iosInfoPlistPath, 'ios/App/App/AdIds.xcconfig']) {
+    for (const path of [
+      androidManifestPath,
+      iosInfoPlistPath,
+      'ios/App/App/App.xcconfig',
+      'package.json',
+    ]) {
       await mkdir(dirname(join(root, path)), { recursive: true })
       await writeFile(join(root, path), await readFile(join(repo, path)))
     }

@@ -94,7 +94,7 @@ export function phoneAdAppIds(env: Env): { android: string; ios: string } {
 /**
  * The git-ignored files the projects read the ad application id from: Gradle's
  * `manifestPlaceholders` (android/app/build.gradle) and the xcconfig that Info.plist's
- * `$(AD_APP_ID)` comes from (ios/App/App/AdIds.xcconfig includes it). A build with release ids
+ * `$(AD_APP_ID)` comes from (ios/App/App/App.xcconfig includes it). A build with release ids
  * so leaves every tracked file as it was; without these files the projects use the test ids.
  */
 const androidAdIdsPath = 'android/app/ad-ids.properties'
@@ -108,6 +108,27 @@ export function androidAdIdsFile(appId: string): string {
 
 export function iosAdIdsFile(appId: string): string {
   return `// ${writtenBy}\nAD_APP_ID = ${appId}\n`
+}
+
+/** package.json's version, which Android's build.gradle reads itself; App.xcconfig includes it. */
+const iosVersionPath = 'ios/App/App/AppVersion.local.xcconfig'
+
+/** The version as written and the build number as Android's versionCode (major*10000+minor*100+patch). */
+export function iosVersionFile(version: string): string {
+  const parts = version.split(/[.+-]/).slice(0, 3).map(Number)
+  if (
+    parts.length < 3 ||
+    parts.some((n) => !Number.isInteger(n) || n < 0) ||
+    parts[1] > 99 ||
+    parts[2] > 99
+  ) {
+    throw new PhoneBuildError(
+      `package.json's version must be major.minor.patch with minor and patch below 100, not "${version}".`,
+    )
+  }
+  const [major, minor, patch] = parts
+  const build = major * 10000 + minor * 100 + patch
+  return `// Written by npm run build:phone from package.json; git ignores this file.\nMARKETING_VERSION = ${major}.${minor}.${patch}\nCURRENT_PROJECT_VERSION = ${build}\n`
 }
 
 /** Sets or removes one top-level key of a plist; `value` is the entry's XML. */
@@ -203,6 +224,10 @@ export function phoneBuildPlugin(): Plugin {
       const localNetworking = Boolean(phoneJokeService(env).devServer)
       await rewrite(join(root, androidAdIdsPath), () => androidAdIdsFile(ids.android))
       await rewrite(join(root, iosAdIdsPath), () => iosAdIdsFile(ids.ios))
+      const { version } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+        version: string
+      }
+      await rewrite(join(root, iosVersionPath), () => iosVersionFile(version))
       await rewrite(join(root, iosInfoPlistPath), (text) =>
         withIosSettings(text, { localNetworking }),
       )
