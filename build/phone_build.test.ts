@@ -13,6 +13,7 @@ import {
   androidAdIdsFile,
   iosAdIdsFile,
   iosVersionFile,
+  checkReleasePolicy,
   withIosSettings,
 } from './phone_build.ts'
 import { jokeServicePlugin } from './bundled_services.ts'
@@ -79,6 +80,46 @@ describe('ad application ids of the phone projects', () => {
     // A release build takes the local-network leave away again.
     const release = withIosSettings(local, { localNetworking: false })
     expect(release).toBe(plist)
+  })
+})
+
+describe('a release phone build and the privacy policy', () => {
+  const release = { VITE_AD_APP_ID: 'ca-app-pub-1234567890123456~1234567890' }
+  const named = {
+    VITE_PRIVACY_POLICY_URL: 'https://jokes.test/privacy',
+    VITE_DEVELOPER_NAME: 'Ann Example',
+    VITE_CONTACT_EMAIL: 'ann@jokes.test',
+  }
+  it.each([
+    ['the placeholders', {}, /VITE_PRIVACY_POLICY_URL.*VITE_DEVELOPER_NAME.*VITE_CONTACT_EMAIL/],
+    [
+      'a policy on plain http',
+      { ...named, VITE_PRIVACY_POLICY_URL: 'http://jokes.test/privacy' },
+      /VITE_PRIVACY_POLICY_URL/,
+    ],
+    [
+      'the example site',
+      { ...named, VITE_PRIVACY_POLICY_URL: 'https://www.example.com/p' },
+      /VITE_PRIVACY_POLICY_URL/,
+    ],
+    [
+      'the placeholder name',
+      { ...named, VITE_DEVELOPER_NAME: 'Your name or company' },
+      /VITE_DEVELOPER_NAME/,
+    ],
+    [
+      'the placeholder address',
+      { ...named, VITE_CONTACT_EMAIL: 'privacy@example.com' },
+      /VITE_CONTACT_EMAIL/,
+    ],
+    ['no address at all', { ...named, VITE_CONTACT_EMAIL: 'Ann' }, /VITE_CONTACT_EMAIL/],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => checkReleasePolicy({ ...release, ...env })).toThrow(message)
+  })
+
+  it('takes its own settings, and lets a build with the test ids keep the placeholders', () => {
+    expect(() => checkReleasePolicy({ ...release, ...named })).not.toThrow()
+    expect(() => checkReleasePolicy({})).not.toThrow()
   })
 })
 

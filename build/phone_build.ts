@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { loadEnv, type Plugin } from 'vite'
 import { isAdAppId } from '../src/ad_id_forms.ts'
 import { resolveLocalKey } from '../server/local_key.ts'
+import { policyPlaceholders } from '../server/privacy_page.ts'
 
 /** The ad network's public test applications: a build without real ids shows only test ads. */
 export const testAdAppIds = {
@@ -89,6 +90,46 @@ export function phoneAdAppIds(env: Env): { android: string; ios: string } {
   const shared = checked('VITE_AD_APP_ID')
   const ios = checked('VITE_AD_IOS_APP_ID')
   return { android: shared ?? testAdAppIds.android, ios: ios ?? shared ?? testAdAppIds.ios }
+}
+
+/**
+ * What a release build (one with the app's own ad application id) must name for the stores:
+ * the hosted privacy policy the settings sheet opens (VITE_PRIVACY_POLICY_URL, https), and the
+ * developer and contact address the policy names (VITE_DEVELOPER_NAME, VITE_CONTACT_EMAIL), none
+ * left at its placeholder. A build with the test ids may keep the placeholders.
+ */
+export function checkReleasePolicy(env: Env): void {
+  const ids = phoneAdAppIds(env)
+  const release = ids.android !== testAdAppIds.android || ids.ios !== testAdAppIds.ios
+  if (!release) return
+  const problems: string[] = []
+  const policy = env.VITE_PRIVACY_POLICY_URL?.trim() ?? ''
+  let url: URL | null = null
+  try {
+    url = new URL(policy)
+  } catch {
+    url = null
+  }
+  if (!url || url.protocol !== 'https:' || /(^|\.)example\.(com|net|org)$/.test(url.hostname)) {
+    problems.push('VITE_PRIVACY_POLICY_URL (the hosted policy, an https address of your own site)')
+  }
+  const name = env.VITE_DEVELOPER_NAME?.trim() ?? ''
+  if (!name || name === policyPlaceholders.developerName) {
+    problems.push('VITE_DEVELOPER_NAME (who the policy says makes the app)')
+  }
+  const email = env.VITE_CONTACT_EMAIL?.trim() ?? ''
+  if (
+    !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) ||
+    email === policyPlaceholders.contactEmail ||
+    /@example\.(com|net|org)$/.test(email)
+  ) {
+    problems.push('VITE_CONTACT_EMAIL (the address the policy gives for questions)')
+  }
+  if (problems.length > 0) {
+    throw new PhoneBuildError(
+      `A release build (it has the app's own ad ids) needs the store's privacy settings: set ${problems.join('; ')}.`,
+    )
+  }
 }
 
 /**
@@ -201,7 +242,7 @@ export function phoneBuildPlugin(): Plugin {
       // The environment over the .env files, as the app's own settings read them.
       env = loadEnv(mode, envDir, '')
       const { url, devServer } = phoneJokeService(env)
-      phoneAdAppIds(env)
+      checkReleasePolicy(env)
       if (!devServer) return
       return {
         define: {

@@ -22,6 +22,10 @@ const releaseIds = {
   VITE_AD_FULL_SCREEN_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
   VITE_AD_IOS_BANNER_UNIT_ID: 'ca-app-pub-1234567890123456/3333333333',
   VITE_AD_IOS_FULL_SCREEN_UNIT_ID: 'ca-app-pub-1234567890123456/4444444444',
+  // A release build refuses the privacy policy's placeholders.
+  VITE_PRIVACY_POLICY_URL: 'https://jokedeck.test/privacy',
+  VITE_DEVELOPER_NAME: 'Joke Deck Test Developer',
+  VITE_CONTACT_EMAIL: 'privacy@jokedeck.test',
 }
 const adIdFiles = [
   'android/app/ad-ids.properties',
