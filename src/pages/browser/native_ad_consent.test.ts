@@ -120,6 +120,10 @@ async function startApp(loaderAsks: boolean) {
   return { host, form }
 }
 
+async function adsAsked(admob: FakeAdMob): Promise<void> {
+  await vi.waitFor(() => expect(admob.log.names()).toContain('showBanner'), { timeout: 10_000 })
+}
+
 describe.each<FakePlatform>(['ios', 'android'])('%s: consent, then tracking, then ads', (os) => {
   it.each(rows)('$name', async (row) => {
     const admob = plugin.admob
@@ -135,6 +139,9 @@ describe.each<FakePlatform>(['ios', 'android'])('%s: consent, then tracking, the
     useFakePlatform()
     const { host } = await startApp(row.loaderAsks ?? String(row.info.status) === 'REQUIRED')
 
+    // The ad steps' code is a chunk of its own, imported once ads are allowed: its first import
+    // takes as long as the machine makes it.
+    if (row.ads) await adsAsked(admob)
     const tracking =
       os === 'ios' && row.ads ? (row.iosTracking ?? ['trackingAuthorizationStatus']) : []
     expect(admob.log.names()).toEqual([...row.consent, ...tracking, ...(row.ads ? adCalls : [])])
@@ -178,6 +185,7 @@ describe('the ad plugin’s consent part before the ad SDK starts', () => {
       useFakePlatform()
       const { host, form } = await startApp(true)
 
+      if (ads) await adsAsked(admob)
       expect(admob.log.names().slice(0, 2)).toEqual(consentCalls)
       expect(host.adsSetUp).toBe(ads)
       expect(admob.log.names().includes('initialize')).toBe(ads)
