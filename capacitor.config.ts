@@ -13,12 +13,17 @@ const config: CapacitorConfig = {
   backgroundColor: '#FFE082',
   ...(devServer ? { server: { cleartext: true } } : {}),
   android: {
-    // Edge to edge, as Android 15 and later draw every app targeting them: the web view spans
-    // the whole window, under the status and navigation bars, and the pages keep clear of
-    // them with env(safe-area-inset-*) (viewport-fit=cover in index.html). 'force' or 'auto'
-    // would set the web view between the bars instead, where the insets read 0.
-    adjustMarginsForEdgeToEdge: 'disable',
     ...(devServer ? { allowMixedContent: true } : {}),
+  },
+  plugins: {
+    SystemBars: {
+      // Edge to edge, as Android 15 and later draw every app targeting them. Where the web view
+      // reports the bars' insets (WebView 140 and later), it spans the whole window and the
+      // pages keep clear of the bars with env(safe-area-inset-*) (viewport-fit=cover in
+      // index.html). Older web views report none; there Capacitor sets the web view between the
+      // bars instead, so the title bar never lies under the status bar.
+      insetsHandling: 'native',
+    },
   },
 }
 

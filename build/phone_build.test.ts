@@ -12,6 +12,8 @@ import {
   testAdAppIds,
   androidAdIdsFile,
   iosAdIdsFile,
+  iosVersionFile,
+  checkReleasePolicy,
   withIosSettings,
 } from './phone_build.ts'
 import { jokeServicePlugin } from './bundled_services.ts'
@@ -81,6 +83,67 @@ describe('ad application ids of the phone projects', () => {
   })
 })
 
+describe('a release phone build and the privacy policy', () => {
+  const release = { VITE_AD_APP_ID: 'ca-app-pub-1234567890123456~1234567890' }
+  const named = {
+    VITE_PRIVACY_POLICY_URL: 'https://jokes.test/privacy',
+    VITE_DEVELOPER_NAME: 'Ann Example',
+    VITE_CONTACT_EMAIL: 'ann@jokes.test',
+  }
+  it.each([
+    ['the placeholders', {}, /VITE_PRIVACY_POLICY_URL.*VITE_DEVELOPER_NAME.*VITE_CONTACT_EMAIL/],
+    [
+      'a policy on plain http',
+      { ...named, VITE_PRIVACY_POLICY_URL: 'http://jokes.test/privacy' },
+      /VITE_PRIVACY_POLICY_URL/,
+    ],
+    [
+      'the example site',
+      { ...named, VITE_PRIVACY_POLICY_URL: 'https://www.example.com/p' },
+      /VITE_PRIVACY_POLICY_URL/,
+    ],
+    [
+      'the placeholder name',
+      { ...named, VITE_DEVELOPER_NAME: 'Your name or company' },
+      /VITE_DEVELOPER_NAME/,
+    ],
+    [
+      'the placeholder address',
+      { ...named, VITE_CONTACT_EMAIL: 'privacy@example.com' },
+      /VITE_CONTACT_EMAIL/,
+    ],
+    ['no address at all', { ...named, VITE_CONTACT_EMAIL: 'Ann' }, /VITE_CONTACT_EMAIL/],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => checkReleasePolicy({ ...release, ...env })).toThrow(message)
+  })
+
+  it('takes its own settings, and lets a build with the test ids keep the placeholders', () => {
+    expect(() => checkReleasePolicy({ ...release, ...named })).not.toThrow()
+    expect(() => checkReleasePolicy({})).not.toThrow()
+  })
+})
+
+describe("the iOS version from package.json's", () => {
+  it.each([
+    ['0.1.0', '0.1.0', 100],
+    ['1.2.3', '1.2.3', 10203],
+    ['2.0.10-beta.1', '2.0.10', 20010],
+  ])(
+    '%s gives version %s and the build number Android gives its versionCode',
+    (v, version, build) => {
+      const file = iosVersionFile(v)
+      expect(file).toMatch(
+        new RegExp(`^MARKETING_VERSION = ${version.replace(/\./g, '\\.')}$`, 'm'),
+      )
+      expect(file).toMatch(new RegExp(`^CURRENT_PROJECT_VERSION = ${build}$`, 'm'))
+    },
+  )
+
+  it.each(['1.2', '1.100.0', 'one.two.three'])('refuses %s, which has no build number', (v) => {
+    expect(() => iosVersionFile(v)).toThrow(/major\.minor\.patch/)
+  })
+})
+
 describe('the committed phone projects', () => {
   const plistArray = (plist: string, key: string) =>
     [
@@ -100,9 +163,10 @@ describe('the committed phone projects', () => {
     // The committed defaults are the test applications.
     const gradle = await readFile(join(repo, 'android/app/build.gradle'), 'utf8')
     expect(gradle).toContain(`adIds.getProperty('adAppId', '${testAdAppIds.android}')`)
-    const xcconfig = await readFile(join(repo, 'ios/App/App/AdIds.xcconfig'), 'utf8')
+    const xcconfig = await readFile(join(repo, 'ios/App/App/App.xcconfig'), 'utf8')
     expect(xcconfig).toContain(`AD_APP_ID = ${testAdAppIds.ios}`)
     expect(xcconfig).toContain('#include? "AdIds.local.xcconfig"')
+    expect(xcconfig).toContain('#include? "AppVersion.local.xcconfig"')
     for (const scheme of ['https', 'market']) {
       expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
     }
@@ -111,11 +175,8 @@ describe('the committed phone projects', () => {
     expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual([
       'UIInterfaceOrientationPortrait',
     ])
-    expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual([
-      'UIInterfaceOrientationPortrait',
-      'UIInterfaceOrientationPortraitUpsideDown',
-    ])
-    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/)
+    // iPhone only: no iPad orientations to keep.
+    expect(plist).not.toContain('UISupportedInterfaceOrientations~ipad')
     expect(plist).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>\$\(AD_APP_ID\)</)
     expect(plistArray(plist, 'LSApplicationQueriesSchemes')).toContain('itms-apps')
   })
@@ -136,7 +197,12 @@ describe('the phone build plugin', () => {
       vi.stubEnv(name, env[name] ?? '')
     }
     root = await mkdtemp(join(tmpdir(), 'phone-build-'))
-    for (const path of [androidManifestPath, iosInfoPlistPath, 'ios/App/App/AdIds.xcconfig']) {
+    for (const path of [
+      androidManifestPath,
+      iosInfoPlistPath,
+      'ios/App/App/App.xcconfig',
+      'package.json',
+    ]) {
       await mkdir(dirname(join(root, path)), { recursive: true })
       await writeFile(join(root, path), await readFile(join(repo, path)))
     }

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { loadEnv, type Plugin } from 'vite'
 import { isAdAppId } from '../src/ad_id_forms.ts'
 import { resolveLocalKey } from '../server/local_key.ts'
+import { policyPlaceholders } from '../server/privacy_page.ts'
 
 /** The ad network's public test applications: a build without real ids shows only test ads. */
 export const testAdAppIds = {
@@ -92,9 +93,49 @@ export function phoneAdAppIds(env: Env): { android: string; ios: string } {
 }
 
 /**
+ * What a release build (one with the app's own ad application id) must name for the stores:
+ * the hosted privacy policy the settings sheet opens (VITE_PRIVACY_POLICY_URL, https), and the
+ * developer and contact address the policy names (VITE_DEVELOPER_NAME, VITE_CONTACT_EMAIL), none
+ * left at its placeholder. A build with the test ids may keep the placeholders.
+ */
+export function checkReleasePolicy(env: Env): void {
+  const ids = phoneAdAppIds(env)
+  const release = ids.android !== testAdAppIds.android || ids.ios !== testAdAppIds.ios
+  if (!release) return
+  const problems: string[] = []
+  const policy = env.VITE_PRIVACY_POLICY_URL?.trim() ?? ''
+  let url: URL | null = null
+  try {
+    url = new URL(policy)
+  } catch {
+    url = null
+  }
+  if (!url || url.protocol !== 'https:' || /(^|\.)example\.(com|net|org)$/.test(url.hostname)) {
+    problems.push('VITE_PRIVACY_POLICY_URL (the hosted policy, an https address of your own site)')
+  }
+  const name = env.VITE_DEVELOPER_NAME?.trim() ?? ''
+  if (!name || name === policyPlaceholders.developerName) {
+    problems.push('VITE_DEVELOPER_NAME (who the policy says makes the app)')
+  }
+  const email = env.VITE_CONTACT_EMAIL?.trim() ?? ''
+  if (
+    !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) ||
+    email === policyPlaceholders.contactEmail ||
+    /@example\.(com|net|org)$/.test(email)
+  ) {
+    problems.push('VITE_CONTACT_EMAIL (the address the policy gives for questions)')
+  }
+  if (problems.length > 0) {
+    throw new PhoneBuildError(
+      `A release build (it has the app's own ad ids) needs the store's privacy settings: set ${problems.join('; ')}.`,
+    )
+  }
+}
+
+/**
  * The git-ignored files the projects read the ad application id from: Gradle's
  * `manifestPlaceholders` (android/app/build.gradle) and the xcconfig that Info.plist's
- * `$(AD_APP_ID)` comes from (ios/App/App/AdIds.xcconfig includes it). A build with release ids
+ * `$(AD_APP_ID)` comes from (ios/App/App/App.xcconfig includes it). A build with release ids
  * so leaves every tracked file as it was; without these files the projects use the test ids.
  */
 const androidAdIdsPath = 'android/app/ad-ids.properties'
@@ -108,6 +149,27 @@ export function androidAdIdsFile(appId: string): string {
 
 export function iosAdIdsFile(appId: string): string {
   return `// ${writtenBy}\nAD_APP_ID = ${appId}\n`
+}
+
+/** package.json's version, which Android's build.gradle reads itself; App.xcconfig includes it. */
+const iosVersionPath = 'ios/App/App/AppVersion.local.xcconfig'
+
+/** The version as written and the build number as Android's versionCode (major*10000+minor*100+patch). */
+export function iosVersionFile(version: string): string {
+  const parts = version.split(/[.+-]/).slice(0, 3).map(Number)
+  if (
+    parts.length < 3 ||
+    parts.some((n) => !Number.isInteger(n) || n < 0) ||
+    parts[1] > 99 ||
+    parts[2] > 99
+  ) {
+    throw new PhoneBuildError(
+      `package.json's version must be major.minor.patch with minor and patch below 100, not "${version}".`,
+    )
+  }
+  const [major, minor, patch] = parts
+  const build = major * 10000 + minor * 100 + patch
+  return `// Written by npm run build:phone from package.json; git ignores this file.\nMARKETING_VERSION = ${major}.${minor}.${patch}\nCURRENT_PROJECT_VERSION = ${build}\n`
 }
 
 /** Sets or removes one top-level key of a plist; `value` is the entry's XML. */
@@ -180,7 +242,7 @@ export function phoneBuildPlugin(): Plugin {
       // The environment over the .env files, as the app's own settings read them.
       env = loadEnv(mode, envDir, '')
       const { url, devServer } = phoneJokeService(env)
-      phoneAdAppIds(env)
+      checkReleasePolicy(env)
       if (!devServer) return
       return {
         define: {
@@ -203,6 +265,10 @@ export function phoneBuildPlugin(): Plugin {
       const localNetworking = Boolean(phoneJokeService(env).devServer)
       await rewrite(join(root, androidAdIdsPath), () => androidAdIdsFile(ids.android))
       await rewrite(join(root, iosAdIdsPath), () => iosAdIdsFile(ids.ios))
+      const { version } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+        version: string
+      }
+      await rewrite(join(root, iosVersionPath), () => iosVersionFile(version))
       await rewrite(join(root, iosInfoPlistPath), (text) =>
         withIosSettings(text, { localNetworking }),
       )

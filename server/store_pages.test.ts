@@ -45,10 +45,20 @@ describe('store pages', () => {
     expect(await res.text()).toBe(lines.join('\n') + '\n')
   })
 
-  it('serves the privacy page for /privacy and leaves every other address to the rest', async () => {
-    const base = await start({})
-    expect(await (await fetch(`${base}/privacy`)).text()).toBe('static /privacy.html')
-    expect(await (await fetch(`${base}/privacy/?from=store`)).text()).toBe('static /privacy.html')
+  it('serves the privacy policy for /privacy, naming the developer, and leaves every other address to the rest', async () => {
+    const base = await start(
+      storePagesOptionsFromEnv({
+        VITE_DEVELOPER_NAME: 'Ann <Co>',
+        VITE_CONTACT_EMAIL: 'ann@jokes.test',
+      }),
+    )
+    for (const path of ['/privacy', '/privacy/?from=store']) {
+      const res = await fetch(`${base}${path}`)
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      const html = await res.text()
+      expect(html).toContain('Joke Deck is made by Ann &#60;Co&#62;.')
+      expect(html).toContain('<a href="mailto:ann@jokes.test">ann@jokes.test</a>')
+    }
     expect(await (await fetch(`${base}/privacy-notes`)).text()).toBe('static /privacy-notes')
     const post = await fetch(`${base}/app-ads.txt`, { method: 'POST' })
     expect(await post.text()).toBe('static /app-ads.txt')

@@ -1,10 +1,8 @@
-// What the stores ask of the app's own site: the privacy policy at `/privacy` (the page
-// `public/privacy.html`, shipped in the web build) and `/app-ads.txt` from the APP_ADS_TXT
-// setting, which names the sellers allowed to sell the app's ad space.
+// What the stores ask of the app's own site: the privacy policy at `/privacy` (made from the
+// developer's name and contact address, server/privacy_page.ts) and `/app-ads.txt` from the
+// APP_ADS_TXT setting, which names the sellers allowed to sell the app's ad space.
 import type { Middleware } from './joke_service.ts'
-
-/** The page that `/privacy` serves, from the build's own files. */
-const privacyPagePath = '/privacy.html'
+import { policySettingsFromEnv, privacyPageHtml, type PolicySettings } from './privacy_page.ts'
 
 /** What `/app-ads.txt` says while APP_ADS_TXT is unset. */
 export const appAdsTxtUnsetLine =
@@ -14,6 +12,8 @@ export const appAdsTxtUnsetLine =
 export interface StorePagesOptions {
   /** The lines of app-ads.txt; none while it is unset. */
   appAdsTxt?: readonly string[]
+  /** Who the privacy policy names; the placeholders while unset. */
+  policy?: PolicySettings
 }
 
 /** APP_ADS_TXT: lines split at line breaks (or a written `\n`), blank ones dropped. */
@@ -24,25 +24,30 @@ export function storePagesOptionsFromEnv(
     .split(/\r?\n|\\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '')
-  return lines.length > 0 ? { appAdsTxt: lines } : {}
+  return { ...(lines.length > 0 ? { appAdsTxt: lines } : {}), policy: policySettingsFromEnv(env) }
 }
 
-export function createStorePages({ appAdsTxt }: StorePagesOptions = {}): Middleware {
+export function createStorePages({
+  appAdsTxt,
+  policy = policySettingsFromEnv({}),
+}: StorePagesOptions = {}): Middleware {
   const adsTxt = (appAdsTxt?.length ? appAdsTxt : [appAdsTxtUnsetLine]).join('\n') + '\n'
+  const privacy = privacyPageHtml(policy)
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next()
     const path = new URL(req.url ?? '/', 'http://app.invalid').pathname
-    if (path === '/privacy' || path === '/privacy/') {
-      // Served by the static files as the page it is.
-      req.url = privacyPagePath
-      return next()
-    }
-    if (path !== '/app-ads.txt') return next()
+    const page =
+      path === '/privacy' || path === '/privacy/'
+        ? { body: privacy, type: 'text/html; charset=utf-8' }
+        : path === '/app-ads.txt'
+          ? { body: adsTxt, type: 'text/plain; charset=utf-8' }
+          : null
+    if (!page) return next()
     res.writeHead(200, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': Buffer.byteLength(adsTxt),
+      'Content-Type': page.type,
+      'Content-Length': Buffer.byteLength(page.body),
       'Cache-Control': 'no-cache',
     })
-    res.end(req.method === 'HEAD' ? undefined : adsTxt)
+    res.end(req.method === 'HEAD' ? undefined : page.body)
   }
 }

@@ -67,3 +67,12 @@ export const startupJokeRequests = 11
 
 /** How long the notice after removing a favorite offers Undo. */
 export const undoDurationMs = 5000
+
+/**
+ * VITE_PRIVACY_POLICY_URL, where the settings sheet's "Privacy policy" opens the policy: the web
+ * build serves it itself at `/privacy`; a release phone build must be given the hosted page.
+ */
+export const privacyPolicyUrl = text(
+  import.meta.env.VITE_PRIVACY_POLICY_URL,
+  `${ownOrigin}/privacy`,
+)

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_KEYWORDS?: string
   readonly VITE_AD_CONTENT_URL?: string
   readonly VITE_AD_SERVICE_URL?: string
+  readonly VITE_PRIVACY_POLICY_URL?: string
 }
 
 interface ImportMeta {

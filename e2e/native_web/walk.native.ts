@@ -1,10 +1,11 @@
-// The phone apps' own code in Chromium: the native set of services over the plugins' web
-// versions (SQLite through jeep-sqlite, preferences on localStorage, the ad plugin's logging
-// web version), with the joke service's answers scripted and the share sheet recorded.
+// The phone apps' own code in Chromium: the native set of services over the plugin fakes
+// behind Capacitor's bridge, which answer as each plugin's native code does, once as iOS and
+// once as Android (the project's platform). The joke service's answers are scripted; the
+// share plugin's fake records what is shared, and the ad plugin's calls are in the console.
 import type { Page } from '@playwright/test'
 import { expect, selectTab, test, waitForLine } from '../fixtures'
 
-/** Waits for a line of the ad plugin's web version, which writes a call and its options. */
+/** Waits for the ad plugin's call, which the bridge writes with its options. */
 async function waitForCall(lines: string[], call: string): Promise<void> {
   await expect.poll(() => lines.some((l) => l.split(' ')[0] === call), { message: call }).toBe(true)
 }
@@ -28,25 +29,23 @@ async function serveJokes(page: Page): Promise<void> {
 test('first launch, ten jokes, a like, favorites and a delete, then a reload that keeps them', async ({
   page,
   consoleLines,
-}) => {
-  await page.addInitScript(() => {
-    // Chromium on Linux has no share sheet: the share plugin's web version reaches this one.
-    const shared: ShareData[] = []
-    ;(window as unknown as { shared: ShareData[] }).shared = shared
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => void shared.push(data),
-    })
-    Object.defineProperty(navigator, 'canShare', { value: () => true })
-  })
+}, testInfo) => {
+  const platform = String(testInfo.project.metadata.platform ?? 'android')
   await serveJokes(page)
-  await page.goto('/')
+  await page.goto(`/?platform=${platform}`)
 
   const card = (text: string) => page.getByText(text, { exact: true })
   await expect(card('Joke n1')).toBeVisible()
   expect(consoleLines).toContain('data not created')
-  // The consent information, the form, and only then the ad plugin.
+  // The consent information, the form, on iOS the tracking prompt, and only then the ad plugin.
   await waitForCall(consoleLines, 'showBanner')
-  const order = ['requestConsentInfo', 'showConsentForm', 'initialize', 'showBanner']
+  const order = [
+    'requestConsentInfo',
+    'showConsentForm',
+    ...(platform === 'ios' ? ['requestTrackingAuthorization'] : []),
+    'initialize',
+    'showBanner',
+  ]
   const at = order.map((call) => consoleLines.findIndex((l) => l.split(' ')[0] === call))
   expect(at.every((i) => i >= 0)).toBe(true)
   expect(at).toEqual([...at].sort((a, b) => a - b))
@@ -61,7 +60,7 @@ test('first launch, ten jokes, a like, favorites and a delete, then a reload tha
   await page.getByRole('button', { name: 'Like' }).click()
   await page.getByRole('button', { name: 'Share' }).click()
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
     .toEqual([{ text: expect.stringMatching(/^Joke n2 \n -{26} \n https:\/\//) }])
 
   await selectTab(page, 'Favorited jokes')
@@ -75,6 +74,7 @@ test('first launch, ten jokes, a like, favorites and a delete, then a reload tha
   // n1 and n2 are turned away as seen), the favorite there.
   consoleLines.length = 0
   await page.reload()
+  expect(page.url()).toContain(`platform=${platform}`)
   await waitForLine(consoleLines, 'not contatin', 10)
   expect(consoleLines).toContain('data created')
   const checks = consoleLines.filter((l) => l === 'contatin' || l === 'not contatin')

@@ -22,10 +22,23 @@ function overBridge<T>(value: T): T {
 }
 
 /**
- * The SQLite plugin as the phones answer, over the real engine with files in memory: one
- * connection per database name, files named `<name>SQLite.db`, the plugin's own errors for
- * a second connection or a statement sent to the wrong call, and its own transaction around
- * a statement unless told `transaction: false`. Every call is recorded.
+ * The SQLite plugin (@capacitor-community/sqlite 8.1.1) as the phones answer, over the real
+ * engine with files in memory: one connection per database name, files named
+ * `<name>SQLite.db`, and each platform's own refusals, as its native code words them under
+ * node_modules/@capacitor-community/sqlite/:
+ *  - a second connection of a name: "Connection <name> already exists" (Android
+ *    CapacitorSQLite.java 334-337, iOS CapacitorSQLite.swift 296-300);
+ *  - a call on a name with no connection: Android "No available connection for database
+ *    <name>" (CapacitorSQLite.java 416, 448), iOS "Connection to <name> not available"
+ *    (CapacitorSQLite.swift 946-948);
+ *  - a statement before `open`: Android "database <name> not opened" (CapacitorSQLite.java
+ *    1021), iOS "Database <name> not opened" (CapacitorSQLite.swift 960-961);
+ *  - each rejection prefixed by the call's name, "Open: ", "Query: " … (CapacitorSQLitePlugin
+ *    .java 336, CapacitorSQLitePlugin.swift 342);
+ *  - a row from `run`: both step once and fail; rows of `query`: Android in column order, iOS
+ *    unordered after `ios_columns`;
+ *  - its own transaction around a statement unless told `transaction: false`.
+ * Every call is recorded.
  */
 export class FakeSqlitePlugin implements SqlitePlugin {
   readonly calls: { method: string; options: unknown }[] = []
@@ -63,10 +76,21 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     return sent
   }
 
+  private missing(database: string | undefined): Error {
+    return new Error(
+      this.flavour === 'ios'
+        ? `Connection to ${database} not available`
+        : `No available connection for database ${database}`,
+    )
+  }
+
   private openHandle(database: string | undefined): number {
-    const handle = this.connections.get(database ?? '')?.handle
-    if (handle === undefined) throw new Error(`No available connection for database ${database}`)
-    return handle
+    const connection = this.connections.get(database ?? '')
+    if (!connection) throw this.missing(database)
+    if (connection.handle === undefined) {
+      throw new Error(`${this.flavour === 'ios' ? 'Database' : 'database'} ${database} not opened`)
+    }
+    return connection.handle
   }
 
   /** Parameters as each plugin binds them: blobs in its own form only. */
@@ -110,15 +134,13 @@ export class FakeSqlitePlugin implements SqlitePlugin {
 
   async closeConnection(options: capSQLiteOptions): Promise<void> {
     const { database = '' } = this.enter('closeConnection', options)
-    if (!this.connections.delete(database)) {
-      throw new Error(`No available connection for database ${database}`)
-    }
+    if (!this.connections.delete(database)) throw this.missing(database)
   }
 
   async open(options: capSQLiteOptions): Promise<void> {
     const { database = '' } = this.enter('open', options)
     const connection = this.connections.get(database)
-    if (!connection) throw new Error(`No available connection for database ${database}`)
+    if (!connection) throw this.missing(database)
     connection.handle = await this.files.open(`${database}SQLite.db`)
   }
 
@@ -193,4 +215,28 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     const changes = (await this.totalChanges(handle)) - before
     return overBridge({ changes: { changes, lastId: await this.lastId(handle) } })
   }
+}
+
+// Each platform's plugin class words a refusal as "<Call>: <reason>".
+const prefixes = {
+  createConnection: 'CreateConnection',
+  closeConnection: 'CloseConnection',
+  open: 'Open',
+  query: 'Query',
+  run: 'Run',
+  executeSet: 'ExecuteSet',
+} as const
+for (const [method, prefix] of Object.entries(prefixes)) {
+  const key = method as keyof typeof prefixes
+  const plain = FakeSqlitePlugin.prototype[key] as (options: unknown) => Promise<unknown>
+  Object.defineProperty(FakeSqlitePlugin.prototype, key, {
+    value: async function (this: FakeSqlitePlugin, options: unknown) {
+      try {
+        return await plain.call(this, options)
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error)
+        throw new Error(`${prefix}: ${message}`, { cause: error })
+      }
+    },
+  })
 }

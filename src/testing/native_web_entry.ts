@@ -1,21 +1,10 @@
-// The phone apps' services in a browser, on the plugins' own web versions: the SQLite plugin
-// through its jeep-sqlite element (sql.js in IndexedDB), the preferences on localStorage, the
-// ad plugin's web version, which only writes each call to the console. Built by
+// The phone apps' services in a browser, over the plugin fakes that answer as the plugins'
+// native code does on iOS or on Android (src/testing/fake_bridge.ts): the page asks for its
+// platform with `?platform=ios` or `?platform=android` (Android by default). Built by
 // `npm run build:native-web` for `npm run test:native-web`.
-import { CapacitorSQLite } from '@capacitor-community/sqlite'
-import { defineCustomElements } from 'jeep-sqlite/loader'
-import { main } from '../main'
+import { installFakeBridge } from './fake_bridge'
 
-async function start(): Promise<void> {
-  defineCustomElements(window)
-  const store = document.createElement('jeep-sqlite')
-  // Every write saved to IndexedDB as it is made, so a reload keeps it.
-  store.setAttribute('autoSave', 'true')
-  store.setAttribute('wasmPath', '/assets')
-  document.body.append(store)
-  await customElements.whenDefined('jeep-sqlite')
-  await CapacitorSQLite.initWebStore()
-  main()
-}
-
-void start()
+const asked = new URLSearchParams(location.search).get('platform')
+installFakeBridge(asked === 'ios' ? 'ios' : 'android')
+// After the bridge, so that @capacitor/core finds it when it loads.
+void import('../main').then(({ main }) => main())

@@ -44,6 +44,9 @@ function mountNow(count = 65) {
 /** Mounted, with the set-up run (the fake consent allows ads at once; its code is fetched then). */
 async function mount(count = 65) {
   const mounted = mountNow(count)
+  // The ad steps' code is a chunk of its own: its first import takes as long as the machine
+  // makes it, so wait for the set-up itself rather than for a number of turns.
+  await vi.waitFor(() => expect(mounted.state.adsSetUp).toBe(true), { timeout: 10_000 })
   await settle()
   return mounted
 }

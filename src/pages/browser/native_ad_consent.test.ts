@@ -1,202 +1,197 @@
 // The phones' order from consent to the first ad request: the consent information (and the
-// form where it is required), then the iOS tracking prompt, then the ad plugin. The plugins are
-// faked at their modules; the consent form, the ad client and the browser's ad steps are real.
-import type { AdmobConsentInfo } from '@capacitor-community/admob'
+// form where it is required), then the iOS tracking prompt, then the ad plugin. The ad plugin
+// is the fake that answers as its native code does (src/testing/fake_admob.ts), once as iOS
+// and once as Android; the consent form, the ad client and the browser's ad steps are real.
+import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { _mainPageState, mainPage } from './main_page'
-import { NativeAdClient, type AdPlatform } from '../../platform/ads/native'
+import { NativeAdClient } from '../../platform/ads/native'
 import { nativeConsentFormService } from '../../platform/consent_form/native'
+import { consentStates, type FakeAdMob } from '../../testing/fake_admob'
 import { overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { mountState, settle } from '../../testing/page_harness'
+import type { FakePlatform } from '../../testing/plugin_fake'
 
-type Tracking = 'authorized' | 'denied' | 'notDetermined' | 'restricted'
-
-const fake = vi.hoisted(() => ({
-  calls: [] as string[],
-  info: {} as Partial<AdmobConsentInfo>,
-  afterForm: {} as Partial<AdmobConsentInfo>,
-  /** Whether the user answers the form (else it stays on the screen). */
-  answers: true,
-  tracking: 'notDetermined' as Tracking,
-  /** What the system prompt leaves the status at. */
-  afterPrompt: 'authorized' as Tracking,
-  banner: null as unknown,
-}))
-vi.mock('@capacitor-community/admob', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  AdMob: {
-    requestConsentInfo: async () => {
-      fake.calls.push('requestConsentInfo')
-      return fake.info
-    },
-    showConsentForm: () => {
-      fake.calls.push('showConsentForm')
-      return fake.answers ? Promise.resolve(fake.afterForm) : new Promise(() => {})
-    },
-    trackingAuthorizationStatus: async () => {
-      fake.calls.push('trackingAuthorizationStatus')
-      return { status: fake.tracking }
-    },
-    requestTrackingAuthorization: async () => {
-      fake.calls.push('requestTrackingAuthorization')
-      fake.tracking = fake.afterPrompt
-    },
-    initialize: async () => {
-      fake.calls.push('initialize')
-    },
-    showBanner: async (options: unknown) => {
-      fake.calls.push('showBanner')
-      fake.banner = options
-    },
-    prepareInterstitial: async () => {
-      fake.calls.push('prepareInterstitial')
-    },
-    addListener: async () => ({ remove: async () => {} }),
-  },
-}))
+const plugin = vi.hoisted(() => ({ admob: null as unknown as FakeAdMob }))
+vi.mock('@capacitor-community/admob', async (importOriginal) => {
+  const { FakeAdMob } = await import('../../testing/fake_admob')
+  plugin.admob = new FakeAdMob()
+  return { ...(await importOriginal<object>()), AdMob: plugin.admob }
+})
 vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({}) } }))
 
 beforeEach(() => {
-  fake.calls.length = 0
-  fake.banner = null
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-const required = {
-  status: 'REQUIRED',
-  isConsentFormAvailable: true,
-  canRequestAds: false,
-} as Partial<AdmobConsentInfo>
-const notRequired = { status: 'NOT_REQUIRED', canRequestAds: true } as Partial<AdmobConsentInfo>
-const obtained = { status: 'OBTAINED', canRequestAds: true } as Partial<AdmobConsentInfo>
-const refusedAds = { status: 'OBTAINED', canRequestAds: false } as Partial<AdmobConsentInfo>
+type Tracking = FakeAdMob['tracking']
+const { required, notRequired, obtained, refusedAds } = consentStates
 
 const consentCalls = ['requestConsentInfo', 'showConsentForm']
 const adCalls = ['initialize', 'showBanner']
-const askedTracking = [
-  'trackingAuthorizationStatus',
-  'requestTrackingAuthorization',
-  'trackingAuthorizationStatus',
-]
+const prompted = ['trackingAuthorizationStatus', 'requestTrackingAuthorization']
 
 interface Row {
   name: string
-  platform: AdPlatform
-  info: Partial<AdmobConsentInfo>
+  info: FakeAdMob['consent']
   /** Whether the loader asks for the form (a first launch); by default where it is required. */
   loaderAsks?: boolean
   answers?: boolean
-  afterForm?: Partial<AdmobConsentInfo>
+  afterForm?: FakeAdMob['consent']
   tracking?: Tracking
   afterPrompt?: Tracking
-  calls: string[]
+  /** The consent calls, on both platforms. */
+  consent: string[]
+  ads: boolean
+  /** iOS only: the tracking calls between consent and the ads, and whether ads go out non-personalised. */
+  iosTracking?: string[]
   npa?: true
 }
 
 const rows: Row[] = [
   {
     name: 'no consent needed: ads at once',
-    platform: 'android',
     info: notRequired,
-    calls: ['requestConsentInfo', ...adCalls],
+    tracking: 'authorized',
+    consent: ['requestConsentInfo'],
+    ads: true,
   },
   {
-    name: 'consent required and answered, ads allowed',
-    platform: 'android',
+    name: 'consent required and answered, ads allowed, tracking then asked',
     info: required,
     afterForm: obtained,
-    calls: [...consentCalls, ...adCalls],
+    consent: consentCalls,
+    ads: true,
+    iosTracking: [...prompted, 'trackingAuthorizationStatus'],
   },
   {
-    name: 'consent required and answered, ads not allowed',
-    platform: 'android',
+    name: 'consent required and answered, ads not allowed: no prompt, no ad',
     info: required,
     afterForm: refusedAds,
-    calls: consentCalls,
+    consent: consentCalls,
+    ads: false,
   },
   {
-    name: 'consent required, left unanswered on an earlier launch: the form again, then ads',
-    platform: 'android',
+    name: 'consent left unanswered on an earlier launch: the form again, then ads',
     info: required,
     loaderAsks: false,
     afterForm: obtained,
-    calls: [...consentCalls, ...adCalls],
+    tracking: 'authorized',
+    consent: consentCalls,
+    ads: true,
   },
   {
-    name: 'consent required, the form not answered yet',
-    platform: 'ios',
+    name: 'consent required, the form not answered yet: nothing else',
     info: required,
     answers: false,
-    calls: consentCalls,
+    consent: consentCalls,
+    ads: false,
   },
   {
-    name: 'iOS, tracking not determined, allowed at the prompt',
-    platform: 'ios',
-    info: required,
-    afterForm: obtained,
-    tracking: 'notDetermined',
-    afterPrompt: 'authorized',
-    calls: [...consentCalls, ...askedTracking, ...adCalls],
-  },
-  {
-    name: 'iOS, tracking not determined, refused at the prompt',
-    platform: 'ios',
+    name: 'tracking refused at the prompt: non-personalised ads',
     info: notRequired,
-    tracking: 'notDetermined',
     afterPrompt: 'denied',
-    calls: ['requestConsentInfo', ...askedTracking, ...adCalls],
+    consent: ['requestConsentInfo'],
+    ads: true,
+    iosTracking: [...prompted, 'trackingAuthorizationStatus'],
     npa: true,
   },
   {
-    name: 'iOS, tracking refused before: no prompt, non-personalised ads',
-    platform: 'ios',
+    name: 'tracking refused before: no prompt, non-personalised ads',
     info: obtained,
     tracking: 'denied',
-    calls: ['requestConsentInfo', 'trackingAuthorizationStatus', ...adCalls],
+    consent: ['requestConsentInfo'],
+    ads: true,
     npa: true,
-  },
-  {
-    name: 'iOS, tracking allowed before: no prompt',
-    platform: 'ios',
-    info: notRequired,
-    tracking: 'authorized',
-    calls: ['requestConsentInfo', 'trackingAuthorizationStatus', ...adCalls],
-  },
-  {
-    name: 'iOS, consent says no ads: no prompt either',
-    platform: 'ios',
-    info: refusedAds,
-    tracking: 'notDetermined',
-    calls: ['requestConsentInfo'],
   },
 ]
 
-describe('phones: consent, then tracking, then ads', () => {
+/** After a fresh fake platform: the loader's consent step, then the browser's first show, which runs the ad set-up. */
+async function startApp(loaderAsks: boolean) {
+  const consentForm = nativeConsentFormService()
+  overridePlatform({ consentForm, ads: new NativeAdClient(plugin.admob.platform) })
+  const form = consentForm.shared()
+  // The form is asked for, not waited for.
+  if (loaderAsks) void form.show({ force: false }).catch(() => undefined)
+  const { state: host } = mountState<_mainPageState>(
+    new mainPage([{ id: 'j0', content: 'joke 0' }]),
+  )
+  await settle()
+  return { host, form }
+}
+
+async function adsAsked(admob: FakeAdMob): Promise<void> {
+  await vi.waitFor(() => expect(admob.log.names()).toContain('showBanner'), { timeout: 10_000 })
+}
+
+describe.each<FakePlatform>(['ios', 'android'])('%s: consent, then tracking, then ads', (os) => {
   it.each(rows)('$name', async (row) => {
-    Object.assign(fake, {
-      info: row.info,
+    const admob = plugin.admob
+    admob.reset(os)
+    Object.assign(admob, {
+      consent: row.info,
       afterForm: row.afterForm ?? row.info,
       answers: row.answers ?? true,
       tracking: row.tracking ?? 'notDetermined',
       afterPrompt: row.afterPrompt ?? 'authorized',
+      consentWiredAtLoad: true,
     })
     useFakePlatform()
-    const consentForm = nativeConsentFormService()
-    overridePlatform({ consentForm, ads: new NativeAdClient(row.platform) })
+    const { host } = await startApp(row.loaderAsks ?? String(row.info.status) === 'REQUIRED')
 
-    // The loader's consent step: the form is asked for, not waited for.
-    const form = consentForm.shared()
-    if (row.loaderAsks ?? row.info.status === 'REQUIRED') void form.show({ force: false })
-    // The browser's first show runs the set-up.
-    const { state: host } = mountState<_mainPageState>(
-      new mainPage([{ id: 'j0', content: 'joke 0' }]),
-    )
-    await settle()
-
-    expect(fake.calls).toEqual(row.calls)
-    expect(host.adsSetUp).toBe(row.calls.includes('initialize'))
-    if (row.calls.includes('showBanner')) {
-      expect((fake.banner as { npa?: boolean }).npa).toBe(row.npa)
+    // The ad steps' code is a chunk of its own, imported once ads are allowed: its first import
+    // takes as long as the machine makes it.
+    if (row.ads) await adsAsked(admob)
+    const tracking =
+      os === 'ios' && row.ads ? (row.iosTracking ?? ['trackingAuthorizationStatus']) : []
+    expect(admob.log.names()).toEqual([...row.consent, ...tracking, ...(row.ads ? adCalls : [])])
+    expect(host.adsSetUp).toBe(row.ads)
+    if (row.ads) {
+      const banner = admob.log.calls.find((c) => c.method === 'showBanner')?.options
+      expect((banner as { npa?: boolean }).npa).toBe(os === 'ios' ? row.npa : undefined)
     }
   })
+})
+
+describe('the ad plugin’s consent part before the ad SDK starts', () => {
+  it('is wired when the plugin loads in the installed plugin, as the fake assumes', () => {
+    const source = readFileSync(
+      'node_modules/@capacitor-community/admob/ios/Sources/AdMobPlugin/AdMobPlugin.swift',
+      'utf8',
+    )
+    expect(source).toMatch(
+      /override public func load\(\) \{\s*self\.consentExecutor\.plugin = self/,
+    )
+  })
+
+  // The plugin as its authors ship it wires its consent part only in `initialize`, which the
+  // app calls once consent allows ads: on iOS, wherever a consent message is required, the
+  // form never shows, no ad is ever asked for, and "Privacy choices" cannot open.
+  it.each<[FakePlatform, boolean]>([
+    ['ios', false],
+    ['android', true],
+  ])(
+    'without that wiring, on %s the first launch in a consent region gets ads: %s',
+    async (os, ads) => {
+      const admob = plugin.admob
+      admob.reset(os)
+      Object.assign(admob, {
+        consent: required,
+        afterForm: obtained,
+        answers: true,
+        tracking: 'authorized',
+        consentWiredAtLoad: false,
+      })
+      useFakePlatform()
+      const { host, form } = await startApp(true)
+
+      if (ads) await adsAsked(admob)
+      expect(admob.log.names().slice(0, 2)).toEqual(consentCalls)
+      expect(host.adsSetUp).toBe(ads)
+      expect(admob.log.names().includes('initialize')).toBe(ads)
+      const privacy = form.showPrivacyOptions()
+      if (ads) await expect(privacy).resolves.toBeUndefined()
+      else await expect(privacy).rejects.toThrow('No ViewController')
+    },
+  )
 })

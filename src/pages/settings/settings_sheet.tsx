@@ -1,8 +1,10 @@
 // The settings sheet, opened by the title bar's gear. Every choice is stored at once and
 // applies without a reload.
 import { useEffect, useState, type ReactNode } from 'react'
+import * as fileText from 'lucide-react/icons/file-text'
 import * as shieldCheck from 'lucide-react/icons/shield-check'
 import { platform, type PreferenceStore } from '../../platform'
+import { privacyPolicyUrl } from '../../settings'
 import { prefTextSize, prefTheme } from '../../storage/preference_keys'
 import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
 import {
@@ -17,6 +19,7 @@ import { DailyJokeSetting } from './daily_joke_setting'
 import './settings_sheet.css'
 
 const ShieldCheck = lineIcon((shieldCheck as unknown as IconModule).__iconData)
+const FileText = lineIcon((fileText as unknown as IconModule).__iconData)
 
 const themeLabels: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' }
 const textSizeLabels: Record<TextSizeChoice, string> = {
@@ -121,6 +124,27 @@ function SettingsSheet({
         </p>
       )}
       {platform.notifications.supported && <DailyJokeSetting prefs={prefs} />}
+      <div className="tk-menu settings-menu">
+        <button
+          type="button"
+          className="tk-menu-item"
+          onClick={() => {
+            void platform.addressHandler
+              .open(privacyPolicyUrl)
+              .then(
+                (opened) => opened,
+                () => false,
+              )
+              .then((opened) => {
+                if (!opened)
+                  pageNavigator.showNotice({ message: "Couldn't open the privacy policy." })
+              })
+          }}
+        >
+          <FileText size={24} aria-hidden="true" />
+          <span>Privacy policy</span>
+        </button>
+      </div>
       {privacyItem && (
         <div className="tk-menu settings-menu">
           <button

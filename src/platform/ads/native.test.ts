@@ -1,49 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NativeAdClient, targetingNotSentLine, testAdUnits, type AdPlatform } from './native'
 import type { AdEvent, AdTargeting } from './types'
+import type { FakeAdMob } from '../../testing/fake_admob'
 
-/** The ad plugin and the app plugin, recording calls and able to send their events. */
-const fake = vi.hoisted(() => {
-  const listeners = new Map<string, ((info?: unknown) => void)[]>()
-  return {
-    calls: [] as [string, unknown?][],
-    fail: new Set<string>(),
-    /** Settles a full-screen load: the plugin answers once the network has. */
-    loaded: null as null | ((ok: boolean) => void),
-    listeners,
-    emit(name: string, info?: unknown) {
-      for (const listener of listeners.get(name) ?? []) listener(info)
-    },
-    on(name: string, listener: (info?: unknown) => void) {
-      listeners.set(name, [...(listeners.get(name) ?? []), listener])
+/** The ad plugin as its native code answers (src/testing/fake_admob.ts); the app plugin's pause. */
+const fake = vi.hoisted(() => ({
+  admob: null as unknown as FakeAdMob,
+  pauses: [] as (() => void)[],
+}))
+vi.mock('@capacitor-community/admob', async (importOriginal) => {
+  const { FakeAdMob } = await import('../../testing/fake_admob')
+  fake.admob = new FakeAdMob()
+  return { ...(await importOriginal<object>()), AdMob: fake.admob }
+})
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_name: string, listener: () => void) => {
+      fake.pauses.push(listener)
       return Promise.resolve({ remove: async () => {} })
     },
-    call(name: string, options?: unknown) {
-      this.calls.push(options === undefined ? [name] : [name, options])
-      return this.fail.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve()
-    },
-  }
-})
-vi.mock('@capacitor-community/admob', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  AdMob: {
-    addListener: (name: string, listener: () => void) => fake.on(name, listener),
-    initialize: (options: unknown) => fake.call('initialize', options),
-    showBanner: (options: unknown) => fake.call('showBanner', options),
-    prepareInterstitial: async (options: unknown) => {
-      await fake.call('prepareInterstitial', options)
-      const ok = await new Promise<boolean>((resolve) => (fake.loaded = resolve))
-      if (!ok) throw new Error('No fill')
-      return { adUnitId: (options as { adId: string }).adId }
-    },
-    showInterstitial: () => fake.call('showInterstitial'),
-    // The consent-and-tracking order has its own table (pages/browser/native_ad_consent.test.ts).
-    trackingAuthorizationStatus: async () => ({ status: 'authorized' }),
   },
 }))
-vi.mock('@capacitor/app', () => ({
-  App: { addListener: (name: string, listener: () => void) => fake.on(`app:${name}`, listener) },
-}))
+
+const pause = () => fake.pauses.forEach((listener) => listener())
+const calls = () => fake.admob.log.calls
+const names = () => fake.admob.log.names()
+/** Settles the first held full-screen load. */
+const settleLoad = (loaded: boolean) => fake.admob.heldLoads.shift()!(loaded)
 
 const targeting: AdTargeting = {
   keywords: ['jokes', 'humor'],
@@ -56,10 +39,10 @@ const realBanner = 'ca-app-pub-1234567890123456/1111111111'
 const realFullScreen = 'ca-app-pub-1234567890123456/2222222222'
 
 beforeEach(() => {
-  fake.calls.length = 0
-  fake.fail.clear()
-  fake.listeners.clear()
-  fake.loaded = null
+  fake.admob.reset('android')
+  fake.admob.holdLoads = true
+  fake.admob.tracking = 'authorized'
+  fake.pauses.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -67,11 +50,14 @@ afterEach(() => {
 })
 
 /** The browser's set-up, as the app runs it, with each ad's events kept in text form. */
+let os: AdPlatform = 'android'
+
 function setUp(
-  platform: AdPlatform = 'android',
+  platform: AdPlatform = os,
   unitIds = [placeholder, placeholder],
   iosUnits: { banner: string; fullScreen: string } = testAdUnits.ios,
 ) {
+  fake.admob.platform = platform
   const client = new NativeAdClient(platform, iosUnits)
   const events = { banner: [] as string[], fullScreen: [] as string[] }
   const record = (list: string[]) => (event: AdEvent) =>
@@ -98,20 +84,8 @@ function setUp(
 }
 
 describe('phone ad client', () => {
-  it('starts once, saying in one line what it cannot send, child-directed given as false', async () => {
-    const { client, started } = setUp()
-    expect(await started).toBe(true)
-    expect(await client.start('again')).toBe(true)
-    expect(fake.calls.filter(([name]) => name === 'initialize')).toEqual([
-      [
-        'initialize',
-        { tagForChildDirectedTreatment: false, testingDevices: [], initializeForTesting: false },
-      ],
-    ])
-    expect(vi.mocked(console.log).mock.calls).toEqual([[targetingNotSentLine]])
-  })
-
   const iosBanner = 'ca-app-pub-1234567890123456/3333333333'
+
   it.each<[AdPlatform, string, string, string, boolean, number]>([
     ['android', placeholder, testAdUnits.ios.banner, testAdUnits.android.banner, true, 85],
     ['ios', placeholder, testAdUnits.ios.banner, testAdUnits.ios.banner, true, -85],
@@ -127,12 +101,70 @@ describe('phone ad client', () => {
         fullScreen: placeholder,
       })
       expect(await bannerShown).toBe(true)
-      expect(fake.calls.at(-1)).toEqual([
-        'showBanner',
-        { adId, isTesting, adSize: 'BANNER', position: 'TOP_CENTER', margin },
-      ])
+      expect(calls().at(-1)).toEqual({
+        method: 'showBanner',
+        options: { adId, isTesting, adSize: 'BANNER', position: 'TOP_CENTER', margin },
+      })
     },
   )
+
+  it('shows a full-screen ad once it has loaded, and never one that failed', async () => {
+    const { client, events, fullScreen, record } = setUp('android', [placeholder, realFullScreen])
+    const shown = client.show(fullScreen, {
+      anchor: 'bottom',
+      anchorOffset: 0,
+      horizontalCenterOffset: 0,
+    })
+    await vi.waitFor(() => expect(fake.admob.heldLoads).toHaveLength(1))
+    expect(names()).not.toContain('showInterstitial')
+    expect(calls().at(-1)).toEqual({
+      method: 'prepareInterstitial',
+      options: { adId: realFullScreen, isTesting: false },
+    })
+    settleLoad(true)
+    expect(await shown).toBe(true)
+    expect(calls().at(-1)).toEqual({ method: 'showInterstitial' })
+
+    // The next object: its load fails, so nothing is shown, and only it hears of it.
+    const next = client.makeFullScreen({ unitId: realFullScreen, targeting, onEvent: record([]) })
+    const nextShown = client.show(next, {
+      anchor: 'bottom',
+      anchorOffset: 0,
+      horizontalCenterOffset: 0,
+    })
+    await vi.waitFor(() => expect(fake.admob.heldLoads).toHaveLength(1))
+    settleLoad(false)
+    expect(await nextShown).toBe(false)
+    // The plugin's failed-load event reached the next object only.
+    expect(events.fullScreen).toEqual(['AdEvent.loaded', 'AdEvent.opened', 'AdEvent.impression'])
+    expect(names().filter((name) => name === 'showInterstitial')).toHaveLength(1)
+  })
+})
+
+describe.each<AdPlatform>(['android', 'ios'])('phone ad client on %s', (platform) => {
+  beforeEach(() => {
+    os = platform
+  })
+  afterEach(() => {
+    os = 'android'
+  })
+
+  it('starts once, saying in one line what it cannot send, child-directed given as false', async () => {
+    const { client, started } = setUp()
+    expect(await started).toBe(true)
+    expect(await client.start('again')).toBe(true)
+    expect(calls().filter((c) => c.method === 'initialize')).toEqual([
+      {
+        method: 'initialize',
+        options: {
+          tagForChildDirectedTreatment: false,
+          testingDevices: [],
+          initializeForTesting: false,
+        },
+      },
+    ])
+    expect(vi.mocked(console.log).mock.calls).toEqual([[targetingNotSentLine]])
+  })
 
   it.each<[string, unknown, 'banner' | 'fullScreen', string[]]>([
     ['bannerAdLoaded', undefined, 'banner', ['AdEvent.loaded']],
@@ -162,67 +194,39 @@ describe('phone ad client', () => {
     ],
     ['interstitialAdDismissed', undefined, 'fullScreen', ['AdEvent.closed']],
   ])('turns the plugin’s %s into the %s’s %j', async (name, info, format, expected) => {
-    const { client, events, fullScreen } = setUp()
+    const { client, events, fullScreen, bannerShown } = setUp()
+    await bannerShown
     void client.load(fullScreen)
-    await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
-    fake.emit(name, info)
+    await vi.waitFor(() => expect(fake.admob.heldLoads).toHaveLength(1))
+    // The banner's own load, which the fake reports as the plugin does.
+    events.banner.length = 0
+    fake.admob.events.emit(name, info)
     expect(events[format]).toEqual(expected)
     expect(events[format === 'banner' ? 'fullScreen' : 'banner']).toEqual([])
   })
 
   it('counts the app’s pause as leaving it, after a banner click or while a full-screen ad is up', async () => {
-    const { client, events, fullScreen } = setUp()
-    fake.emit('app:pause')
+    const { client, events, fullScreen, bannerShown } = setUp()
+    await bannerShown
+    events.banner.length = 0
+    pause()
     expect(events).toEqual({ banner: [], fullScreen: [] })
 
-    fake.emit('bannerAdOpened')
-    fake.emit('app:pause')
-    fake.emit('app:pause')
+    fake.admob.events.emit('bannerAdOpened')
+    pause()
+    pause()
     expect(events.banner).toEqual(['AdEvent.clicked', 'AdEvent.opened', 'AdEvent.leftApplication'])
 
     void client.load(fullScreen)
-    await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
-    fake.emit('interstitialAdShowed')
-    fake.emit('app:pause')
+    await vi.waitFor(() => expect(fake.admob.heldLoads).toHaveLength(1))
+    fake.admob.events.emit('interstitialAdShowed')
+    pause()
     expect(events.fullScreen).toEqual([
       'AdEvent.opened',
       'AdEvent.impression',
       'AdEvent.clicked',
       'AdEvent.leftApplication',
     ])
-  })
-
-  it('shows a full-screen ad once it has loaded, and never one that failed', async () => {
-    const { client, events, fullScreen, record } = setUp('android', [placeholder, realFullScreen])
-    const shown = client.show(fullScreen, {
-      anchor: 'bottom',
-      anchorOffset: 0,
-      horizontalCenterOffset: 0,
-    })
-    await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
-    expect(fake.calls.map(([name]) => name)).not.toContain('showInterstitial')
-    expect(fake.calls.at(-1)).toEqual([
-      'prepareInterstitial',
-      { adId: realFullScreen, isTesting: false },
-    ])
-    fake.loaded!(true)
-    expect(await shown).toBe(true)
-    expect(fake.calls.at(-1)).toEqual(['showInterstitial'])
-
-    // The next object: its load fails, so nothing is shown, and only it hears of it.
-    const next = client.makeFullScreen({ unitId: realFullScreen, targeting, onEvent: record([]) })
-    fake.loaded = null
-    const nextShown = client.show(next, {
-      anchor: 'bottom',
-      anchorOffset: 0,
-      horizontalCenterOffset: 0,
-    })
-    await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
-    fake.loaded!(false)
-    expect(await nextShown).toBe(false)
-    fake.emit('interstitialAdFailedToLoad', { code: 3, message: 'No fill' })
-    expect(events.fullScreen).toEqual([])
-    expect(fake.calls.filter(([name]) => name === 'showInterstitial')).toHaveLength(1)
   })
 
   it('drops a full-screen ad not loaded within 3 s of its show request, even when it loads later', async () => {
@@ -234,19 +238,20 @@ describe('phone ad client', () => {
         anchorOffset: 0,
         horizontalCenterOffset: 0,
       })
-      await vi.waitFor(() => expect(fake.loaded).not.toBeNull())
+      await vi.waitFor(() => expect(fake.admob.heldLoads).toHaveLength(1))
       await vi.advanceTimersByTimeAsync(3_000)
       expect(await shown).toBe(false)
-      fake.loaded!(true)
+      settleLoad(true)
       await vi.advanceTimersByTimeAsync(0)
-      expect(fake.calls.map(([name]) => name)).not.toContain('showInterstitial')
+      expect(names()).not.toContain('showInterstitial')
     } finally {
       vi.useRealTimers()
     }
   })
 
   it('answers false, never throwing, when the plugin refuses', async () => {
-    fake.fail = new Set(['initialize', 'showBanner'])
+    vi.spyOn(fake.admob, 'initialize').mockRejectedValue(new Error('Internal error'))
+    vi.spyOn(fake.admob, 'showBanner').mockRejectedValue(new Error('Internal error'))
     const { started, bannerShown } = setUp()
     expect(await started).toBe(false)
     expect(await bannerShown).toBe(false)

@@ -11,6 +11,11 @@ function messageOf(error: unknown): string {
  * change); the form itself appears only when the loader asks and the information says one
  * is required and available. The network keeps the user's answer itself, and its
  * `canRequestAds` decides whether ads may be asked for.
+ *
+ * All of it comes before the ad SDK is started (the ad client's `start`), as the network
+ * documents. The plugin's iOS code can show its forms only once it has its view controller,
+ * which as shipped it gets in `initialize`; patches/@capacitor-community+admob+*.patch gives
+ * it that when the plugin loads, so the SDK is never started before the answer.
  */
 class NativeConsentForm implements ConsentForm {
   private readonly listeners = new Set<(event: ConsentFormEvent) => void>()

@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nativeShareSheet, shareFileName, shareFileNative } from './native'
+import { FakeShare } from '../../testing/fake_share'
+import type { FakePlatform } from '../../testing/plugin_fake'
 
-/** The share and file-system plugins, recording calls; `answer` decides how a share ends. */
+/** The share plugin as its native code answers (src/testing/fake_share.ts); the file system's calls. */
 const fake = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
-  answer: async (): Promise<object> => ({ activityType: 'com.example.chat' }),
+  share: null as unknown as FakeShare,
 }))
 vi.mock('@capacitor/share', () => ({
   Share: {
-    share: async (options: unknown) => {
+    share: (options: unknown) => {
       fake.calls.push(['share', options])
-      return fake.answer()
+      return fake.share.share(options as never)
     },
   },
 }))
@@ -31,10 +33,13 @@ vi.mock('@capacitor/filesystem', () => ({
 
 beforeEach(() => {
   fake.calls.length = 0
-  fake.answer = async () => ({ activityType: 'com.example.chat' })
 })
 
-describe('phone share sheet', () => {
+describe.each<FakePlatform>(['ios', 'android'])('phone share sheet on %s', (platform) => {
+  beforeEach(() => {
+    fake.share = new FakeShare(platform)
+  })
+
   it('offers the text alone: no subject, no address of its own', async () => {
     await nativeShareSheet.share('abc \n -------------------------- \n https://store.example.com')
     expect(fake.calls).toEqual([
@@ -43,10 +48,11 @@ describe('phone share sheet', () => {
   })
 
   it('takes the user closing the sheet quietly, and lets any other failure through', async () => {
-    fake.answer = () => Promise.reject(new Error('Share canceled'))
+    fake.share.user = 'cancels'
     await expect(nativeShareSheet.share('x')).resolves.toBeUndefined()
-    fake.answer = () => Promise.reject(new Error("Can't share while sharing is in progress"))
-    await expect(nativeShareSheet.share('x')).rejects.toThrow('in progress')
+    fake.share.user = 'keepsOpen'
+    void nativeShareSheet.share('first')
+    await expect(nativeShareSheet.share('second')).rejects.toThrow('in progress')
   })
 
   it('writes a file to the cache, emptied first, and shares its address with the text', async () => {
@@ -66,10 +72,12 @@ describe('phone share sheet', () => {
       ],
       ['share', { text: 'From Joke Deck', files: ['file:///cache/shared/my_jokes.png'] }],
     ])
-    fake.answer = () => Promise.reject(new Error('Share canceled'))
+    fake.share.user = 'cancels'
     await expect(shareFileNative(new File(['x'], 'a.txt'), 'x')).resolves.toBeUndefined()
   })
+})
 
+describe('shared file names', () => {
   it.each([
     ['favorites.png', 'favorites.png'],
     ['../../etc/passwd', 'etc_passwd'],

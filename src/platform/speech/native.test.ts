@@ -1,42 +1,49 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nativeSpeechService } from './native'
+import { FakeTextToSpeech } from '../../testing/fake_text_to_speech'
+import type { FakePlatform } from '../../testing/plugin_fake'
 
-/** The text-to-speech plugin, recording calls. */
-const fake = vi.hoisted(() => ({ calls: [] as [string, unknown?][], voices: 1 as number | Error }))
+/** The text-to-speech plugin as its native code answers (src/testing/fake_text_to_speech.ts). */
+const plugin = vi.hoisted(() => ({ tts: null as unknown as FakeTextToSpeech }))
 vi.mock('@capacitor-community/text-to-speech', () => ({
   QueueStrategy: { Flush: 0, Add: 1 },
-  TextToSpeech: {
-    speak: async (options: unknown) => void fake.calls.push(['speak', options]),
-    stop: async () => void fake.calls.push(['stop']),
-    getSupportedVoices: async () => {
-      if (fake.voices instanceof Error) throw fake.voices
-      return { voices: Array.from({ length: fake.voices }, (_, i) => ({ name: `v${i}` })) }
+  TextToSpeech: new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        const value = Reflect.get(plugin.tts, name)
+        return typeof value === 'function' ? value.bind(plugin.tts) : value
+      },
     },
-  },
+  ),
 }))
 
-beforeEach(() => {
-  fake.calls.length = 0
-  fake.voices = 1
-})
+describe.each<FakePlatform>(['ios', 'android'])('phone speech on %s', (platform) => {
+  beforeEach(() => {
+    plugin.tts = new FakeTextToSpeech(platform)
+  })
 
-describe('phone speech', () => {
-  it.each<[number | Error, boolean]>([
-    [2, true],
-    [0, false],
-    [new Error('no engine'), false],
-  ])('with voices %s it is available: %s', async (voices, available) => {
-    fake.voices = voices
+  it.each<[string, Partial<FakeTextToSpeech>, boolean]>([
+    ['with voices', {}, true],
+    ['with none', { voices: [] }, false],
+    // Android's engine that has not started; iOS always has one.
+    ['before the engine is ready', { engineReady: false }, platform === 'ios'],
+  ])('%s it is available: %s', async (_, setup, available) => {
+    Object.assign(plugin.tts, setup)
     expect(await nativeSpeechService().available()).toBe(available)
   })
 
-  it('speaks the text in place of any reading, and stops', async () => {
+  it('speaks the text in place of any reading, settling when speech ends, and stops', async () => {
     const speech = nativeSpeechService()
-    await speech.speak('A joke')
+    const first = speech.speak('A joke')
+    const second = speech.speak('Another')
+    await expect(first).resolves.toBeUndefined()
     await speech.stop()
-    expect(fake.calls).toEqual([
-      ['speak', { text: 'A joke', lang: 'en-US', queueStrategy: 0 }],
-      ['stop'],
+    await expect(second).resolves.toBeUndefined()
+    expect(plugin.tts.log.calls).toEqual([
+      { method: 'speak', options: { text: 'A joke', lang: 'en-US', queueStrategy: 0 } },
+      { method: 'speak', options: { text: 'Another', lang: 'en-US', queueStrategy: 0 } },
+      { method: 'stop' },
     ])
   })
 })
