@@ -4,6 +4,7 @@
 // `npm run build:native-web` for `npm run test:native-web`.
 import { CapacitorSQLite } from '@capacitor-community/sqlite'
 import { defineCustomElements } from 'jeep-sqlite/loader'
+import { keptFill } from '../pages/browser/kept_deck'
 import { main } from '../main'
 
 async function start(): Promise<void> {
@@ -15,6 +16,8 @@ async function start(): Promise<void> {
   document.body.append(store)
   await customElements.whenDefined('jeep-sqlite')
   await CapacitorSQLite.initWebStore()
+  // The walk scripts every joke answer; fetching ahead for offline would take some.
+  keptFill.enabled = false
   main()
 }
 

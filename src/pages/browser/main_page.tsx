@@ -35,6 +35,7 @@ import {
   type BackState,
   type NoticeHandle,
 } from '../../toolkit'
+import { keptDeck, unwantedIn } from './kept_deck'
 import heart1 from '../../../assets/heart1.png'
 import './main_page.css'
 
@@ -138,6 +139,13 @@ export class _mainPageState extends PageState<mainPage> {
   private stopNotificationTaps: (() => void) | null = null
   /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
   settingsOpening = false
+  /** Kept deck: stops its filling when the browser goes. */
+  private stopKeptFill: (() => void) | null = null
+  /** Kept deck: what it must not keep or hand out, the seen history and the cards held. */
+  private readonly unwantedKept = unwantedIn(
+    () => this.seenJokes,
+    () => this.jokes,
+  )
 
   constructor(jokes: Joke[]) {
     super()
@@ -155,6 +163,10 @@ export class _mainPageState extends PageState<mainPage> {
     // Fetched once the first card is on the screen, so the tab never waits for it.
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
+      // Kept deck: jokes fetched ahead for a time without a connection.
+      this.stopKeptFill = keptDeck().keepFilled(this.unwantedKept, () =>
+        this.newJokeClient().fetchRandomJoke(),
+      )
       void loadFavoritesPage().catch(() => {})
       void loadShareMenu().catch(() => {})
       loadTaps().then(
@@ -258,7 +270,10 @@ export class _mainPageState extends PageState<mainPage> {
     try {
       joke = await this._fetchUnseenJoke()
     } catch (error) {
-      this._fetchFailed(error)
+      // Kept deck: with the service out of reach, the card comes from the jokes kept for it.
+      const [kept] = await keptDeck().takeFor(error, 1, this.unwantedKept)
+      if (kept) void this._appendJoke(kept)
+      else this._fetchFailed(error)
       // Still an uncaught failure, for the console.
       throw error
     }
@@ -504,6 +519,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   dispose(): void {
     this.tabBack?.release()
+    this.stopKeptFill?.()
     this.retryWaiter.cancel()
     this.stopNotificationTaps?.()
     stopReading()

@@ -35,6 +35,7 @@ import {
 } from '../../toolkit'
 import { ArrowLeft } from '../browser/icons'
 import { mainPage } from '../browser/main_page'
+import { keptDeck, startWithKeptJokes } from '../browser/kept_deck'
 import { FavoritesTab } from '../favorites/favorites_tab'
 import logo from '../../../assets/ss.png'
 import './loader.css'
@@ -272,8 +273,20 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       }
     } catch (error) {
       console.log('Ex' + String(error))
+      // Kept deck: with the service out of reach, the jokes kept for offline take the place of
+      // the missing ones and the browser shows at once.
+      if (await startWithKeptJokes(keptDeck(), error, this)) return
       this.waitToRetry(error)
     }
+  }
+
+  /** Kept deck: appends jokes taken from the kept deck and hands over, saying why. */
+  startWith(kept: readonly Joke[], notice: string): void {
+    this.setState(() => {
+      this.jokes.push(...kept)
+    })
+    this.handOver()
+    pageNavigator.showNotice({ message: notice, durationMs: 6000 })
   }
 
   /**
