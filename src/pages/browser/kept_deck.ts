@@ -211,3 +211,27 @@ export async function startWithKeptJokes(
   start.startWith(taken, platform.network.isOnline() ? keptUnreachableText : keptOfflineText)
   return true
 }
+
+/** What the browser offers the kept deck: its history, its cards, its way to the service. */
+export interface KeptBrowser {
+  readonly seenJokes: readonly JokeRow[]
+  readonly jokes: readonly Joke[]
+  newJokeClient: () => { fetchRandomJoke(): Promise<Joke> }
+}
+
+const unwantedBy = (browser: KeptBrowser) =>
+  unwantedIn(
+    () => browser.seenJokes,
+    () => browser.jokes,
+  )
+
+/** Keeps the app's kept deck filled while `browser` shows; gives the way to stop. */
+export function keepFilledFor(browser: KeptBrowser): () => void {
+  return keptDeck().keepFilled(unwantedBy(browser), () => browser.newJokeClient().fetchRandomJoke())
+}
+
+/** The kept joke for a card whose request met `error`, if the service was out of reach. */
+export async function takeFor(error: unknown, browser: KeptBrowser): Promise<Joke | undefined> {
+  const [joke] = await keptDeck().takeFor(error, 1, unwantedBy(browser))
+  return joke
+}

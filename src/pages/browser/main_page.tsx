@@ -35,7 +35,6 @@ import {
   type BackState,
   type NoticeHandle,
 } from '../../toolkit'
-import { keptDeck, unwantedIn } from './kept_deck'
 import heart1 from '../../../assets/heart1.png'
 import './main_page.css'
 
@@ -76,6 +75,8 @@ type Taps = typeof import('./main_page_taps')
 /** The ad steps, fetched once the consent answer (which comes after the first card) allows ads. */
 const loadAdSteps = lazyModule(() => import('./main_page_ads'))
 type AdSteps = typeof import('./main_page_ads')
+/** Kept deck: jokes kept for offline, its code fetched once the first card is drawn. */
+const loadKeptDeck = lazyModule(() => import('./kept_deck'))
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -141,11 +142,6 @@ export class _mainPageState extends PageState<mainPage> {
   settingsOpening = false
   /** Kept deck: stops its filling when the browser goes. */
   private stopKeptFill: (() => void) | null = null
-  /** Kept deck: what it must not keep or hand out, the seen history and the cards held. */
-  private readonly unwantedKept = unwantedIn(
-    () => this.seenJokes,
-    () => this.jokes,
-  )
 
   constructor(jokes: Joke[]) {
     super()
@@ -164,8 +160,11 @@ export class _mainPageState extends PageState<mainPage> {
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
       // Kept deck: jokes fetched ahead for a time without a connection.
-      this.stopKeptFill = keptDeck().keepFilled(this.unwantedKept, () =>
-        this.newJokeClient().fetchRandomJoke(),
+      loadKeptDeck().then(
+        (kept) => {
+          if (this.mounted) this.stopKeptFill = kept.keepFilledFor(this)
+        },
+        () => {},
       )
       void loadFavoritesPage().catch(() => {})
       void loadShareMenu().catch(() => {})
@@ -271,7 +270,10 @@ export class _mainPageState extends PageState<mainPage> {
       joke = await this._fetchUnseenJoke()
     } catch (error) {
       // Kept deck: with the service out of reach, the card comes from the jokes kept for it.
-      const [kept] = await keptDeck().takeFor(error, 1, this.unwantedKept)
+      const kept = await loadKeptDeck().then(
+        (deck) => deck.takeFor(error, this),
+        () => undefined,
+      )
       if (kept) void this._appendJoke(kept)
       else this._fetchFailed(error)
       // Still an uncaught failure, for the console.

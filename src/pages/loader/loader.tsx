@@ -30,12 +30,12 @@ import {
   Page,
   PageState,
   TapTarget,
+  lazyModule,
   pageNavigator,
   type BackState,
 } from '../../toolkit'
 import { ArrowLeft } from '../browser/icons'
 import { mainPage } from '../browser/main_page'
-import { keptDeck, startWithKeptJokes } from '../browser/kept_deck'
 import { FavoritesTab } from '../favorites/favorites_tab'
 import logo from '../../../assets/ss.png'
 import './loader.css'
@@ -48,6 +48,9 @@ type Failure = {
   /** An automatic try is counted down, shown in place of the message's own wait. */
   countdown?: boolean
 }
+
+/** Kept deck: the jokes kept for offline, fetched only when start-up needs them. */
+const loadKeptDeck = lazyModule(() => import('../browser/kept_deck'))
 
 const offlineMessage = "You're offline. Jokes will load when you're back online."
 /** Said when the joke service refused, or could not be reached and is not tried again by itself. */
@@ -275,7 +278,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
       console.log('Ex' + String(error))
       // Kept deck: with the service out of reach, the jokes kept for offline take the place of
       // the missing ones and the browser shows at once.
-      if (await startWithKeptJokes(keptDeck(), error, this)) return
+      const kept = await loadKeptDeck().catch(() => null)
+      if (kept && (await kept.startWithKeptJokes(kept.keptDeck(), error, this))) return
       this.waitToRetry(error)
     }
   }
