@@ -5,6 +5,9 @@
 //    of ten sequential round trips to the same service; the warm start also beside the time
 //    its storage took to open (its first answered statement) plus two round trips (a first
 //    launch takes its jokes without waiting for storage, so its storage opens after the card).
+//    The 100 ms runs go once over HTTP/1.1 and once over HTTP/2 (TLS with a certificate the bench
+//    makes, which its Chromium is told to trust), beside ten sequential round trips over the same
+//    protocol. At 0 ms, a start offline with the kept deck full, timed to its first card too.
 // 2. Under a phone's network: Chromium's emulation of a slow 4G link (150 ms round trip,
 //    1.6 Mbps down) and a CPU four times slower, cold and warm as above, beside the floor of
 //    one round trip plus the bytes the first card needed at that rate. The service worker's own
@@ -21,13 +24,16 @@
 // `--against DIR` times another build of the test entry beside it (say, one made before a
 // change: `JOKE_DECK_TEST_ENTRY=1 npx vite build --outDir DIR`), in turns within each run, so
 // both see the same load on the machine; its rows follow dist-e2e's (served on 4336-4339).
-import { readFileSync } from 'node:fs'
-import { loadavg } from 'node:os'
-import { basename } from 'node:path'
+import { execFileSync, spawn } from 'node:child_process'
+import { X509Certificate, createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { connect } from 'node:http2'
+import { loadavg, tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
-import { launchBrowser, median, phone, recordFirstCards, startPreview } from './lib.mjs'
+import { median, phone, recordFirstCards, startPreview } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
@@ -43,7 +49,115 @@ const inTurn = (run) => (run % 2 ? [...builds].reverse() : builds)
 
 const slow4g = { latencyMs: 150, downBps: 1.6e6, upBps: 750e3, cpuSlowdown: 4 }
 
+/** A self-signed certificate for 127.0.0.1, and the flag that makes Chromium trust it. */
+function makeCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tls-'))
+  const cert = join(dir, 'cert.pem')
+  const keyFile = join(dir, 'key.pem')
+  // prettier-ignore
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1',
+    '-keyout', keyFile, '-out', cert, '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  const pem = readFileSync(cert)
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })
+  const hash = createHash('sha256').update(spki).digest('base64')
+  return {
+    cert,
+    key: keyFile,
+    pem,
+    chromiumFlag: `--ignore-certificate-errors-spki-list=${hash}`,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  }
+}
+const tls = makeCertificate()
+
+/** Serves `outDir` over HTTP/2 with TLS through the project's own start script; stop() by PID. */
+async function startTlsPreview(basePort, env, outDir) {
+  const port = basePort + (Number(process.env.BENCH_PORT_OFFSET) || 0)
+  const child = spawn('node', ['server/start.mjs'], {
+    env: {
+      ...process.env,
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      OUT_DIR: outDir,
+      TLS_CERT: tls.cert,
+      TLS_KEY: tls.key,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  const url = `https://127.0.0.1:${port}`
+  const deadline = Date.now() + 30_000
+  while (!output.includes(`${url}/`)) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      stop()
+      throw new Error('TLS preview server did not start:\n' + output)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return { url, stop }
+}
+
+/** Ten sequential joke requests over one HTTP/2 connection, as the app's would go. */
+async function tenRoundTripsH2(url) {
+  const host = new URL(url).host
+  const session = connect(url, { ca: tls.pem })
+  try {
+    const once = () =>
+      new Promise((resolve, reject) => {
+        const req = session.request({
+          ':path': '/v1/joke',
+          'x-rapidapi-host': host,
+          'x-rapidapi-key': key,
+        })
+        req.on('error', reject)
+        req.on('data', () => {})
+        req.on('end', resolve)
+        req.end()
+      })
+    await once()
+    const start = performance.now()
+    for (let i = 0; i < 10; i++) await once()
+    return performance.now() - start
+  } finally {
+    session.close()
+  }
+}
+
+/**
+ * From a browser that shows after a warm start: fills the kept deck, then starts offline and
+ * times the first card. Null for a build without a kept deck.
+ */
+async function offlineStart(app) {
+  const { page, context } = app
+  const kept = () => page.evaluate(() => window.jokeDeckTestHooks.keptJokes?.('ids'))
+  if ((await kept()) === undefined) return null
+  await page.evaluate(() => window.jokeDeckTestHooks.keptJokes('fill'))
+  const deadline = Date.now() + 20_000
+  while ((await kept()).length < 30) {
+    if (Date.now() > deadline) throw new Error('the kept deck did not fill')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  await context.setOffline(true)
+  await page.reload({ waitUntil: 'commit' })
+  const card = await firstCard(app)
+  await context.setOffline(false)
+  return card.ms
+}
+
 async function tenRoundTrips(url) {
+  if (url.startsWith('https:')) return tenRoundTripsH2(url)
   const host = new URL(url).host
   const start = performance.now()
   for (let i = 0; i < 10; i++) {
@@ -198,15 +312,19 @@ async function lighthouseRuns(url, count, port) {
   return scores
 }
 
-const browser = await launchBrowser()
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs, tls.chromiumFlag],
+})
 const latencyRows = []
 const phoneRows = []
 const lighthouseScores = new Map()
 /** Starts one preview server per build; gives them by build. */
-async function serversFor(port, env) {
+async function serversFor(port, env, protocol = 'HTTP/1.1') {
   const servers = new Map()
   for (const build of builds) {
-    servers.set(build, await startPreview(port + build.portShift, env, build.outDir))
+    const start = protocol === 'HTTP/2' ? startTlsPreview : startPreview
+    servers.set(build, await start(port + build.portShift, env, build.outDir))
   }
   return servers
 }
@@ -215,8 +333,12 @@ const stopAll = (servers) => {
 }
 try {
   let port = 4326
-  for (const latency of [0, 100]) {
-    const servers = await serversFor(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) })
+  for (const [latency, protocol] of [
+    [0, 'HTTP/1.1'],
+    [100, 'HTTP/1.1'],
+    [100, 'HTTP/2'],
+  ]) {
+    const servers = await serversFor(port++, { JOKE_SERVICE_LATENCY_MS: String(latency) }, protocol)
     try {
       // Warms the servers and the disk; the figures come from fresh profiles after it.
       for (const server of servers.values()) {
@@ -226,7 +348,7 @@ try {
         await warmUp.context.close()
       }
       const results = new Map(
-        builds.map((build) => [build, { app: [], warm: [], storage: [], floors: [] }]),
+        builds.map((build) => [build, { app: [], warm: [], storage: [], floors: [], offline: [] }]),
       )
       // Interleaved with the floor, so both see the same load on the machine.
       for (let i = 0; i < runs; i++) {
@@ -237,6 +359,7 @@ try {
           await opened.page.goto(server.url + '/', { waitUntil: 'commit' })
           const card = await firstCard(opened)
           const again = await reloadUnderWorker(opened)
+          if (latency === 0) r.offline.push(await offlineStart(opened))
           await opened.context.close()
           r.app.push(card.ms)
           r.warm.push(again.ms)
@@ -244,10 +367,12 @@ try {
           r.floors.push(await tenRoundTrips(server.url))
         }
       }
-      for (const [build, { app, warm, storage, floors }] of results) {
+      for (const [build, { app, warm, storage, floors, offline }] of results) {
         latencyRows.push({
           build,
           latency,
+          protocol,
+          offline: offline.some((v) => v === null) ? null : offline,
           app: median(app),
           warm: median(warm),
           storage: median(storage),
@@ -312,6 +437,7 @@ try {
   }
 } finally {
   await browser.close()
+  tls.remove()
 }
 
 const pad = (value, width) => String(value).padStart(width)
@@ -336,7 +462,7 @@ console.log(
 )
 console.log(
   header(
-    'latency ms | cold ms | warm ms | warm storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
+    'latency ms | protocol | cold ms | warm ms | warm storage open ms | open + 2 trips + 150 ms | 10 round trips ms | cold / floor         | warm / floor',
   ),
 )
 for (const r of latencyRows) {
@@ -344,6 +470,7 @@ for (const r of latencyRows) {
   const target = r.storage + 2 * trip + 150
   const cells = [
     pad(r.latency, 10),
+    pad(r.protocol, 8),
     pad(ms(r.app), 7),
     pad(ms(r.warm), 7),
     pad(ms(r.storage), 20),
@@ -356,6 +483,20 @@ for (const r of latencyRows) {
     `${(r.warm / r.floor).toFixed(2)} ${spread(r.warmRatios, 2)}`,
   ]
   console.log(named(cells, r.build).join(' | '))
+}
+console.log('')
+console.log('offline start with a full kept deck, to first card (0 ms, HTTP/1.1)')
+for (const r of latencyRows) {
+  if (r.latency !== 0 || !r.offline?.length) continue
+  const later = r.warm <= r.app ? 'no slower' : 'slower'
+  console.log(
+    named(
+      [
+        `${ms(median(r.offline))} ms ${spread(r.offline, 0)}; later launch ${ms(r.warm)} ms vs first ${ms(r.app)} ms (${later})`,
+      ],
+      r.build,
+    ).join(' | '),
+  )
 }
 console.log('')
 console.log(

@@ -44,6 +44,7 @@ import {
   View,
 } from './assets/raster.mjs'
 import { textWidth, drawText } from './assets/lettering.mjs'
+import { encodePalettePng } from './assets/palette_png.mjs'
 
 const { PNG } = pngjs
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -205,7 +206,11 @@ function drawCardStack(c, { cx, cy, w, h, border, withBubble }) {
 function makeLogo() {
   const c = new Canvas(512, 512)
   drawCardStack(c, { cx: 236, cy: 276, w: 280, h: 360, border: 12, withBubble: true })
-  save('assets/ss.png', c)
+  // On the first screen, sharing a slow link with the page's script: a palette keeps it small.
+  const file = join(ROOT, 'assets/ss.png')
+  const bytes = encodePalettePng(PNG.sync.read(c.toPng()))
+  writeFileSync(file, bytes)
+  console.log(`assets/ss.png  ${c.width}x${c.height}  ${bytes.length} bytes (palette)`)
 }
 
 // ---------------------------------------------------------------------------

@@ -3,7 +3,11 @@
 // than bench/size-budget.json allows. Counted in a browser, not from the entry's imports alone:
 // a chunk imported at start but not statically (a check the first card waits on, say) is
 // fetched before the card all the same. The database worker is not counted, nor what comes
-// after the card. Run: npm run size
+// after the card.
+// Then the phone build (the native set of services, as `npm run build:phone` makes it, with a
+// test address for the joke service when none is set): its entry and what the entry imports
+// statically, against a budget of its own. The phone's plugins do not run in a browser here, so
+// that count is read from the build, not watched in a page. Run: npm run size
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,9 +18,14 @@ import { chromiumArgs, chromiumPath, phone } from '../e2e/browser_settings.mjs'
 
 const budgetFile = new URL('../bench/size-budget.json', import.meta.url)
 const budget = JSON.parse(readFileSync(budgetFile, 'utf8'))
-const limitKb = Number(budget.initialJsBrotliKb)
-if (!(limitKb > 0))
-  throw new Error(`${budgetFile.pathname}: initialJsBrotliKb must be a number of KB`)
+/** A budget of bench/size-budget.json, in KB. */
+function budgetKb(name) {
+  const kb = Number(budget[name])
+  if (!(kb > 0)) throw new Error(`${budgetFile.pathname}: ${name} must be a number of KB`)
+  return kb
+}
+const limitKb = budgetKb('initialJsBrotliKb')
+const phoneLimitKb = budgetKb('phoneInitialJsBrotliKb')
 
 /** As the build's own brotli copy is made, so the figure is the bytes a browser is sent. */
 const brotliBytes = (code) =>
@@ -81,35 +90,87 @@ try {
   rmSync(outDir, { recursive: true, force: true })
   rmSync(`${outDir}-maps`, { recursive: true, force: true })
 }
-const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output)
-// The page's chunks; the database worker is an asset of this build, built on its own.
-const chunks = new Map(
-  outputs.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]),
-)
-
-// The entry and what it imports statically are fetched whatever the page does.
-const counted = new Set()
-const visit = (chunk) => {
-  if (counted.has(chunk)) return
-  counted.add(chunk)
-  for (const name of chunk.imports) visit(chunks.get(name))
+/**
+ * The chunks of a build's `result` counted before the first card: the entry and what it imports
+ * statically (fetched whatever the page does), and those the page was seen to fetch.
+ */
+function countedChunks(result, fetched) {
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output)
+  // The page's chunks; the database worker is an asset of this build, built on its own.
+  const chunks = new Map(
+    outputs.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]),
+  )
+  const counted = new Set()
+  const visit = (chunk) => {
+    if (counted.has(chunk)) return
+    counted.add(chunk)
+    for (const name of chunk.imports) visit(chunks.get(name))
+  }
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk)
+  for (const name of fetched) if (chunks.has(name)) counted.add(chunks.get(name))
+  return counted
 }
-for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk)
-for (const name of fetched) if (chunks.has(name)) counted.add(chunks.get(name))
 
 const kb = (bytes) => bytes / 1000
-let total = 0
-for (const chunk of counted) {
-  const size = brotliBytes(chunk.code)
-  total += size
-  const how = chunk.isEntry ? 'the entry' : fetched.includes(chunk.fileName) ? 'fetched' : 'import'
-  console.log(`  ${chunk.fileName}  ${kb(size).toFixed(2)} KB brotli (${how})`)
+
+/** Prints the chunks and their total against `limit`; sets a failing exit code when over. */
+function report(what, counted, fetched, limit, budgetName) {
+  let total = 0
+  for (const chunk of counted) {
+    const size = brotliBytes(chunk.code)
+    total += size
+    const how = chunk.isEntry
+      ? 'the entry'
+      : fetched.includes(chunk.fileName)
+        ? 'fetched'
+        : 'import'
+    console.log(`  ${chunk.fileName}  ${kb(size).toFixed(2)} KB brotli (${how})`)
+  }
+  const verdict = kb(total) <= limit ? 'within' : 'over'
+  console.log(`${what}: ${kb(total).toFixed(2)} KB brotli, ${verdict} the budget of ${limit} KB`)
+  if (verdict === 'over') {
+    console.log(`(the budget is ${budgetName} in bench/size-budget.json)`)
+    process.exitCode = 1
+  }
 }
-const verdict = kb(total) <= limitKb ? 'within' : 'over'
-console.log(
-  `JavaScript before the first card: ${kb(total).toFixed(2)} KB brotli, ${verdict} the budget of ${limitKb} KB`,
+
+report(
+  'JavaScript before the first card',
+  countedChunks(result, fetched),
+  fetched,
+  limitKb,
+  'initialJsBrotliKb',
 )
-if (verdict === 'over') {
-  console.log(`(the budget is in bench/size-budget.json)`)
-  process.exitCode = 1
+
+/** The phone build into a scratch folder, with the settings it refuses to build without. */
+async function phoneBuild() {
+  const saved = { ...process.env }
+  // Read by vite.config.ts, which each build loads afresh.
+  process.env.JOKE_DECK_PLATFORM = 'native'
+  delete process.env.JOKE_DECK_DEV_SERVER
+  delete process.env.JOKE_DECK_BROWSER_RUN
+  process.env.VITE_JOKE_SERVICE_URL ||= 'https://jokes.example.com/v1/joke'
+  const dir = mkdtempSync(join(tmpdir(), 'joke-deck-size-phone-'))
+  try {
+    return await build({
+      logLevel: 'warn',
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        rolldownOptions: { checks: { bundlerTimings: false } },
+      },
+    })
+  } finally {
+    process.env = saved
+    rmSync(dir, { recursive: true, force: true })
+    rmSync(`${dir}-maps`, { recursive: true, force: true })
+  }
 }
+
+report(
+  'Phone build, JavaScript of its entry and static imports',
+  countedChunks(await phoneBuild(), []),
+  [],
+  phoneLimitKb,
+  'phoneInitialJsBrotliKb',
+)

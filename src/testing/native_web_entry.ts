@@ -6,5 +6,11 @@ import { installFakeBridge } from './fake_bridge'
 
 const asked = new URLSearchParams(location.search).get('platform')
 installFakeBridge(asked === 'ios' ? 'ios' : 'android')
-// After the bridge, so that @capacitor/core finds it when it loads.
-void import('../main').then(({ main }) => main())
+// After the bridge, so that @capacitor/core finds it when it loads. The walk scripts every joke
+// answer; fetching ahead for offline would take some.
+void import('../pages/browser/kept_deck')
+  .then(({ keptFill }) => {
+    keptFill.enabled = false
+  })
+  .then(() => import('../main'))
+  .then(({ main }) => main())

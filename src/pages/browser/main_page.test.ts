@@ -6,6 +6,7 @@ import type { Joke } from '../../services/joke'
 import { storePageUrl } from '../../settings'
 import { insertFavorite, insertSeenJoke, openJokeDatabase } from '../../storage/joke_database'
 import { deleteFavorite } from '../../storage/favorites_table'
+import { keptJokeStore, openKeptJokes } from '../../storage/kept_jokes'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { DeckRefill } from './deck_refill'
 import { RecordingEngine } from '../../testing/database'
@@ -523,6 +524,28 @@ describe('lost joke service', () => {
       notices: () => show.mock.calls.map(([options]) => options.message),
     }
   }
+
+  it('takes the next card from the kept jokes while they last, then owes as before', async () => {
+    const { state, failures, setUp, notices } = await mountFlaky()
+    await keptJokeStore(openKeptJokes).add([
+      { id: 'j1', content: 'in the deck already' },
+      { id: 'kept-a', content: 'Kept A' },
+    ])
+    setUp(false)
+    state.onIndexChanged(1)
+    await vi.waitFor(() => expect(state.jokes).toHaveLength(4))
+    expect(state.jokes[3].id).toBe('kept-a')
+    // The failed request is still reported, and nothing is owed or said.
+    expect(failures.map(String)).toEqual(['Exception: Failed to get Joke'])
+    expect(state.refill.owed).toBe(0)
+    expect(notices()).toEqual([])
+
+    state.onIndexChanged(2)
+    await vi.waitFor(() => expect(failures).toHaveLength(2))
+    expect(state.jokes).toHaveLength(4)
+    expect(state.refill.owed).toBe(1)
+    expect(notices()).toEqual([noNewJokesText])
+  })
 
   it('says so once per run of failures, and the deck is whole again when the service is back', async () => {
     const { state, failures, setUp, notices } = await mountFlaky()

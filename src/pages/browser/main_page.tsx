@@ -73,6 +73,8 @@ type Taps = typeof import('./main_page_taps')
 /** The ad steps, fetched once the consent answer (which comes after the first card) allows ads. */
 const loadAdSteps = lazyModule(() => import('./main_page_ads'))
 type AdSteps = typeof import('./main_page_ads')
+/** Kept deck: jokes kept for offline, its code fetched once the first card is drawn. */
+const loadKeptDeck = lazyModule(() => import('./kept_deck'))
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -144,6 +146,8 @@ export class _mainPageState extends PageState<mainPage> {
   private stopNotificationTaps: (() => void) | null = null
   /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
   settingsOpening = false
+  /** Kept deck: stops its filling when the browser goes. */
+  private stopKeptFill: (() => void) | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -161,6 +165,13 @@ export class _mainPageState extends PageState<mainPage> {
     // Fetched once the first card is on the screen, so the tab never waits for it.
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
+      // Kept deck: jokes fetched ahead for a time without a connection.
+      loadKeptDeck().then(
+        (kept) => {
+          if (this.mounted) this.stopKeptFill = kept.keepFilledFor(this)
+        },
+        () => {},
+      )
       void loadFavoritesPage().catch(() => {})
       void loadShareMenu().catch(() => {})
       loadTaps().then(
@@ -261,7 +272,13 @@ export class _mainPageState extends PageState<mainPage> {
     try {
       joke = await this._fetchUnseenJoke()
     } catch (error) {
-      this.refill.failed(error)
+      // Kept deck: with the service out of reach, the card comes from the jokes kept for it.
+      const kept = await loadKeptDeck().then(
+        (deck) => deck.takeFor(error, this),
+        () => undefined,
+      )
+      if (kept) void this._appendJoke(kept)
+      else this.refill.failed(error)
       // Still an uncaught failure, for the console.
       throw error
     }
@@ -427,6 +444,7 @@ export class _mainPageState extends PageState<mainPage> {
   dispose(): void {
     this.tabs.dispose()
     this.refill.stop()
+    this.stopKeptFill?.()
     this.stopNotificationTaps?.()
     stopReading()
   }

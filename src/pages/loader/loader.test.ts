@@ -19,6 +19,7 @@ import {
   openJokeDatabase,
 } from '../../storage/joke_database'
 import { readFavorites } from '../../storage/favorites_table'
+import { keptJokeStore, openKeptJokes } from '../../storage/kept_jokes'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { overridePlatform, useFakePlatform } from '../../testing/fakes'
 import { manualClock } from '../../testing/manual_clock'
@@ -186,6 +187,38 @@ describe('start-up without a network', () => {
       Array.from({ length: 10 }, (_, i) => `n${i + 1}`),
     )
     expect(fakes.network.listenerCount).toBe(0)
+  })
+
+  it('goes on with the kept jokes when there are some: the lines as without, the unseen ones taken, a notice', async () => {
+    const replace = vi.spyOn(pageNavigator, 'pushReplacement').mockImplementation(() => {})
+    const notices = vi.spyOn(pageNavigator, 'showNotice')
+    const fakes = useFakePlatform({ db: 'created', acceptGDPR: true })
+    await openJokeDatabase()
+    await insertSeenJoke(await openJokeDatabase(), { id: 'k2', content: 'shown since' })
+    const kept = ['k1', 'k2', 'n1', 'k3'].map((id) => ({ id, content: `Kept ${id}` }))
+    await keptJokeStore(openKeptJokes).add(kept)
+    let served = 0
+    const loader = startLoader(
+      flakyJokes(() => {
+        if (served++ === 1) fakes.network.online = false
+        return fakes.network.online
+      }),
+    )
+    await waitFor(() => replace.mock.calls.length === 1)
+    expect(log.lines).toEqual([
+      'data created',
+      'is equals to 0',
+      'not contatin',
+      'is equals to 1',
+      'ExTypeError: Failed to fetch',
+    ])
+    // k2 is in the history and n1 in the deck already: both dropped.
+    expect(loader.state.jokes.map((j) => j.id)).toEqual(['n1', 'k1', 'k3'])
+    expect(loader.state.failure).toBeNull()
+    expect(notices).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "You're offline. Showing jokes saved for offline." }),
+    )
+    expect(await keptJokeStore(openKeptJokes).count()).toBe(0)
   })
 
   it.each([

@@ -17,6 +17,7 @@ import {
   Page,
   PageState,
   TapTarget,
+  lazyModule,
   pageNavigator,
   type BackState,
 } from '../../toolkit'
@@ -26,6 +27,9 @@ import { FavoritesTab } from '../favorites/favorites_tab'
 import { StartupFlow } from './startup_flow'
 import logo from '../../../assets/ss.png'
 import './loader.css'
+
+/** The jokes kept for offline, fetched only when start-up needs them. */
+const loadKeptDeck = lazyModule(() => import('../browser/kept_deck'))
 
 /** The start-up loader: storage, the consent form once, the seen history, ten jokes. */
 export class MyHomePage extends Page {
@@ -89,6 +93,15 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           action: { label: 'Try again', onPress: tryAgain },
           durationMs: null,
         }),
+      takeKeptJokes: async (error, flow) => {
+        const kept = await loadKeptDeck()
+        return kept.startWithKeptJokes(kept.keptDeck(), error, {
+          jokes: flow.jokes,
+          seenJokes: flow.seenJokes,
+          startWith: (taken, notice) => flow.keptJokesTaken(taken, notice),
+        })
+      },
+      showNotice: (message) => pageNavigator.showNotice({ message, durationMs: 6000 }),
       changed: () => this.setState(() => {}),
     })
     return this.startup

@@ -45,7 +45,7 @@ function label(state: StartupState): string {
 }
 
 /** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
-function world(saved?: Record<string, string | boolean>) {
+function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
   const trace: string[] = []
   const opens: Deferred<OpenedFile>[] = []
   const takes: Deferred<Joke>[] = []
@@ -93,6 +93,18 @@ function world(saved?: Record<string, string | boolean>) {
       note('→ notice in the browser')
       return { close: () => note('notice closed') }
     },
+    takeKeptJokes: async (_error, asking) => {
+      if (keptJokes === 0) return false
+      const wanted = 10 - asking.jokes.length
+      const kept = Array.from({ length: Math.min(wanted, keptJokes) }, (_, i) => ({
+        id: `kept${i}`,
+        content: `Kept ${i}`,
+      }))
+      keptJokes -= kept.length
+      asking.keptJokesTaken(kept, 'offline notice')
+      return true
+    },
+    showNotice: (message) => note(`→ ${message}`),
     changed: () => note(label(flow.state)),
   })
 
@@ -235,6 +247,26 @@ describe('start-up as event scripts', () => {
     expect(w.saved.get('db')).toBe('created')
     expect(w.saved.get('acceptGDPR')).toBe(true)
     expect(log.lines.filter((line) => line === 'not contatin')).toHaveLength(10)
+  })
+
+  it('offline with jokes kept: the browser at once with them, saying why', async () => {
+    const w = world(later, 30)
+    for (const step of ['set up', 'storage opens', { jokes: 2 }, 'connection lost'] as Step[]) {
+      await w.run(step)
+    }
+    expect(w.trace).toEqual([
+      'opening',
+      'opening later',
+      'gathering',
+      'handedOver',
+      '→ browser with 10',
+      '→ offline notice',
+    ])
+    expect(w.flow.jokes.map((joke) => joke.id)).toEqual([
+      'j1',
+      'j2',
+      ...['0', '1', '2', '3', '4', '5', '6', '7'].map((i) => `kept${i}`),
+    ])
   })
 
   it('counts a long wait down in minutes, at most 5, and tries again when it is over', async () => {

@@ -76,6 +76,13 @@ export interface StartupFlowOptions {
   handOver(jokes: Joke[]): void
   /** Storage could not be loaded while the browser shows: it says so there, with Try again. */
   tellBrowser(message: string, tryAgain: () => void): { close(): void }
+  /**
+   * The service could not be reached: the jokes kept for offline may take the missing ones'
+   * place, through `keptJokesTaken`. Gives whether they did; start-up waits to retry if not.
+   */
+  takeKeptJokes?(error: unknown, flow: StartupFlow): Promise<boolean>
+  /** A notice in the browser that goes by itself. */
+  showNotice(message: string): void
   /** Called after every change of `state`, `jokes` or the countdown, for a redraw. */
   changed(): void
 }
@@ -262,8 +269,17 @@ export class StartupFlow {
       }
     } catch (error) {
       console.log('Ex' + String(error))
-      this.jokesFailed(error)
+      const taken = await this.options.takeKeptJokes?.(error, this).catch(() => false)
+      if (!taken) this.jokesFailed(error)
     }
+  }
+
+  /** Jokes kept for offline fill the first ten: the browser shows at once, saying why. */
+  keptJokesTaken(kept: readonly Joke[], notice: string): void {
+    if (this.state.kind !== 'gathering') return
+    this.jokes.push(...kept)
+    this.handOver()
+    this.options.showNotice(notice)
   }
 
   private handOver(): void {

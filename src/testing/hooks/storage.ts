@@ -2,6 +2,8 @@ import { platform } from '../../platform'
 import { exportDatabaseFile, removeDatabaseFile } from '../../platform/database/web'
 import type { SqlValue } from '../../platform/database/types'
 import { jokeDatabasePath, openJokeDatabase } from '../../storage/joke_database'
+import { keptDeck, keptFill } from '../../pages/browser/kept_deck'
+import { keptJokeStore, openKeptJokes } from '../../storage/kept_jokes'
 
 /** Storage hooks: read and change the joke database as the app itself would. */
 export default {
@@ -28,5 +30,22 @@ export default {
   },
   async databasesPath(): Promise<string> {
     return platform.database.getDatabasesPath()
+  },
+  /**
+   * The kept deck: 'ids' gives the kept jokes' ids, oldest first; 'add' keeps `jokes`; 'fill'
+   * turns the filling on (off in the test build) and fills at once where it may.
+   */
+  async keptJokes(
+    action: 'ids' | 'add' | 'fill',
+    jokes: { id: string; content: string }[] = [],
+  ): Promise<string[]> {
+    if (action === 'add') await keptJokeStore(openKeptJokes).add(jokes)
+    if (action === 'fill') {
+      keptFill.enabled = true
+      keptDeck().fillSoon()
+    }
+    const db = await openKeptJokes()
+    const rows = await db.query('SELECT jokeid FROM keptjoke ORDER BY id')
+    return rows.map((row) => String(row.jokeid))
   },
 }
