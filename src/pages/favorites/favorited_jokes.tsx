@@ -258,8 +258,8 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     if (this.favorites.length === 0) {
       return (
         <div className="favorites favorites-page">
-          {this.loaded && this.buildShared()}
           <div className="favorites-empty">
+            {this.loaded && <div className="favorites-empty-notes">{this.buildShared()}</div>}
             <span className="favorites-empty-text">{noFavoritesText}</span>
             {this.loaded && (
               <button
