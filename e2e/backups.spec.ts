@@ -41,7 +41,7 @@ test('an export of long favorites over 5 MB imports back in a fresh profile, byt
   page,
   browser,
 }, testInfo) => {
-  // 3,000 favorites of 2,000 characters, the longest a file holds, some of them not ASCII.
+  // 3,000 favorites of 2,000 characters, some of them not ASCII.
   const line = 'A long joke, with “quotes”, a line break\nand café crème. '
   const rows = Array.from({ length: 3_000 }, (_, i) => ({
     jokeid: `long-${i}`,
@@ -68,18 +68,49 @@ test('an export of long favorites over 5 MB imports back in a fresh profile, byt
   }
 })
 
+test('a liked joke of 3,000 characters is exported and imports again in a fresh profile', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const long = {
+    jokeid: 'long',
+    content: `A long one. ${'And then some more. '.repeat(150)}`.slice(0, 3_000),
+  }
+  // Liked on its card, as a joke the service sent.
+  await openApp(page)
+  await hook(page, 'showBrowser', [{ id: long.jokeid, content: long.content }])
+  await page.getByRole('button', { name: 'Like' }).click()
+  await expect.poll(() => stored(page)).toEqual([long])
+  await selectTab(page, 'Favorited jokes')
+  const file = await exported(page)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+
+  const fresh = await browser.newContext({ ...testInfo.project.use })
+  try {
+    const other = await fresh.newPage()
+    await openFavorites(other, [])
+    await importFile(other, file, () =>
+      other.getByRole('button', { name: 'Import favorites' }).click(),
+    )
+    await expect(notice(other)).toContainText('Imported 1 favorite (0 already there).')
+    expect(await stored(other)).toEqual([long])
+  } finally {
+    await fresh.close()
+  }
+})
+
 test('an export the import could not take back is refused before a file is made', async ({
   page,
 }) => {
   await openFavorites(page, [
     { jokeid: 'ok', content: 'A short one' },
-    { jokeid: 'long', content: 'x'.repeat(2_001) },
+    { jokeid: 'long', content: 'x'.repeat(100_001) },
   ])
   let downloads = 0
   page.on('download', () => downloads++)
   await favoritesMenu(page, 'Export favorites')
   await expect(page.getByRole('alert')).toHaveText(
-    'Favorite 2 is longer than 2,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
+    'Favorite 2 is longer than 100,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
   )
   await page.screenshot({ path: test.info().outputPath('export-refused.png') })
   // A file after the refusal would show as a download: the text export, by contrast, is made.

@@ -41,12 +41,12 @@ describe('export', () => {
   })
 
   it('refuses, before a file is made, favorites the import would not take back', async () => {
-    await like('fine', 'x'.repeat(2_001))
+    await like('fine', 'x'.repeat(100_001))
     const { state } = await mountLoaded()
     await state._exportFavorites()
     expect(shareSheet.sharedFiles).toEqual([])
     expect(state.importError).toBe(
-      'Favorite 2 is longer than 2,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
+      'Favorite 2 is longer than 100,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
     )
   })
 
