@@ -169,3 +169,50 @@ test('an import on a full disk says so and changes nothing', async ({ page }) =>
   await importFile(page, Buffer.from(JSON.stringify(file)))
   await expect(notice(page)).toContainText('Imported 2,000 favorites (0 already there).')
 })
+
+test('an import that meets a full disk halfway loses and hides none of 5,000 favorites', async ({
+  page,
+  consoleLines,
+}) => {
+  const before = Array.from({ length: 5_000 }, (_, i) => ({
+    jokeid: `kept-${i}`,
+    content: `Kept ${i}`,
+  }))
+  await openFavorites(page, before)
+  await expect(page.locator('#browser-body').getByRole('listitem').first()).toBeVisible()
+  const origin = new URL(page.url()).origin
+  const cdp = await page.context().newCDPSession(page)
+  const favorites = Array.from({ length: 3_000 }, (_, i) => ({
+    jokeid: `new-${i}`,
+    content: `${i} ${'z'.repeat(2_000)}`,
+  }))
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    favoritesMenu(page, 'Import favorites'),
+  ])
+  await chooser.setFiles({
+    name: 'joke-deck-favorites.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ app: 'joke-deck', version: 1, favorites })),
+  })
+  // The disk fills while the 6 MB file is read and written: room for a few pages more.
+  const { usage } = await page.evaluate(() => navigator.storage.estimate())
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 64 * 1024 })
+  await expect(page.getByRole('alert')).toHaveText(
+    'Your device is out of storage space for Joke Deck. Free some space, then try again. Nothing was imported.',
+  )
+
+  // The list as read again at the next visit, then the file after a reload.
+  const rowsLogged = () => (consoleLines.at(-1)?.match(/\{id: /g) ?? []).length
+  await selectTab(page, 'Jokes')
+  await selectTab(page, 'Favorited jokes')
+  await expect.poll(rowsLogged).toBe(5_000)
+  await expect(page.locator('#browser-body').getByRole('listitem').first()).toHaveText('Kept 0')
+  // Still full: the next start reads them all too.
+  await page.reload()
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  await hook(page, 'showBrowser', [{ id: 'b1', content: 'A joke in the browser' }])
+  await selectTab(page, 'Favorited jokes')
+  await expect.poll(rowsLogged).toBe(5_000)
+  expect(await stored(page)).toEqual(before)
+})

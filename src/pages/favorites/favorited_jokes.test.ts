@@ -116,6 +116,23 @@ describe('getFavoritedJokes', () => {
     expect(state.favorites.map((row) => row.content)).toEqual(['a'])
     expect(redraws()).toBe(1)
   })
+
+  it('says so when the first read fails, rather than show an empty list, and reads on Try again', async () => {
+    const engine = new RecordingEngine()
+    useFreshPlatformDatabase(engine)
+    await like('kept')
+    engine.before = (sql) => {
+      if (sql.startsWith('SELECT')) throw new Error('disk I/O error')
+    }
+    const { state } = await mountLoaded()
+    expect(state.readFailed).toBe(true)
+    expect(state.loaded).toBe(false)
+
+    engine.before = () => {}
+    await state.getFavoritedJokes()
+    expect(state.readFailed).toBe(false)
+    expect(state.favorites.map((row) => row.content)).toEqual(['kept'])
+  })
 })
 
 describe('deleteFromDatabase', () => {

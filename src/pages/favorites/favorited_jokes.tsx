@@ -22,6 +22,8 @@ import { noMatchText, searchForm } from './search'
 import './favorited_jokes.css'
 
 const noFavoritesText = 'You do not have any favorited jokes'
+/** Said when the stored favorites could not be read: they are kept, only not shown. */
+export const readFailedText = 'Could not read your favorites. Try again.'
 
 /** The separator between a favorite's text and the store page address in its share text. */
 const favoriteShareSeparator = ' ------------ '
@@ -60,6 +62,8 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   searchTexts: string[] = []
   /** Whether the first read has landed. */
   loaded = false
+  /** The first read failed: the page says so rather than look empty. */
+  readFailed = false
   /** The search field's text. */
   query = ''
   /** The export and the import, with their progress and refusals. */
@@ -110,6 +114,18 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
    */
   async getFavoritedJokes(): Promise<void> {
     const load = ++this.loads
+    try {
+      await this.readFavorites(load)
+    } catch (error) {
+      // Shown rows stay; with none read yet, an empty list would hide every stored favorite.
+      if (this.loaded || load !== this.loads) throw error
+      this.setState(() => {
+        this.readFailed = true
+      })
+    }
+  }
+
+  private async readFavorites(load: number): Promise<void> {
     const db = await openJokeDatabase()
     // The page's first frame goes out without rows, and the first read is asked for once it
     // has been painted: its answer never holds up the frame that answers the tap.
@@ -133,6 +149,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       this.favorites = rows.slice()
       this.searchTexts = rows.map((row) => searchForm(String(row.content ?? '')))
       this.loaded = true
+      this.readFailed = false
     })
   }
 
@@ -255,6 +272,27 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   }
 
   build() {
+    if (this.readFailed) {
+      return (
+        <div className="favorites favorites-page">
+          <div className="favorites-tab-state" role="alert">
+            <p>{readFailedText}</p>
+            <button
+              type="button"
+              className="favorites-tab-retry raised-button"
+              onClick={() => {
+                this.setState(() => {
+                  this.readFailed = false
+                })
+                void this.getFavoritedJokes()
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        </div>
+      )
+    }
     if (this.favorites.length === 0) {
       return (
         <div className="favorites favorites-page">
