@@ -6,6 +6,7 @@ import { compressionPlugin } from './build/compression.ts'
 import { earlyDatabaseWorker } from './build/early_database_worker.ts'
 import { immutableAssetsPlugin } from './build/immutable_assets.ts'
 import { sourceMapsPlugin } from './build/source_maps.ts'
+import { staticAnswersPlugin } from './build/static_answers.ts'
 import { nativeWebRunPlugin } from './build/native_web_run.ts'
 import { jokeServicePlugin } from './build/bundled_services.ts'
 import { phonePolicyPlugin, securityHeadersPlugin } from './build/security_headers.ts'
@@ -65,6 +66,8 @@ export default defineConfig({
     // (Not for the phone services' run in a browser: their web versions need more.)
     ...(nativeWebRun ? [] : [securityHeadersPlugin()]),
     ...(platformSet === 'native' && !nativeWebRun ? [phonePolicyPlugin()] : []),
+    // Ahead of every answer from the built files: only GET and HEAD, sound ranges, honest encodings.
+    staticAnswersPlugin(),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     immutableAssetsPlugin(),
