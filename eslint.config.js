@@ -122,11 +122,11 @@ const layerZones = [
   },
   {
     target: './server',
-    from: './build',
+    from: './build_plugins',
     message: 'The bundled services know nothing of the build.',
   },
   {
-    target: './build',
+    target: './build_plugins',
     from: './src',
     except: ['./ad_id_forms.ts'],
     message: 'The build plugins share only the id forms with the app.',
@@ -214,7 +214,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'build/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'build_plugins/**/*.ts'],
     ignores: ['src/testing/**', ...testFiles],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
