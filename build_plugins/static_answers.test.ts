@@ -1,12 +1,10 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { readFile, readdir } from 'node:fs/promises'
 import { request } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build, preview, type InlineConfig } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressionPlugin } from './compression.ts'
 import { immutableAssetsPlugin } from './immutable_assets.ts'
+import { servedBuild } from './served_build.ts'
 import { servableRange, staticAnswersPlugin } from './static_answers.ts'
 
 /** One request, its body as sent (not decoded); a dropped connection rejects. */
@@ -52,33 +50,20 @@ describe('the preview server answers every request', () => {
   let page = ''
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'static-answers-'))
     // Both over the on-the-fly compression's 1 KB threshold.
     const words = 'a joke, '.repeat(400)
-    await writeFile(
-      join(root, 'index.html'),
-      `<p>${words}</p><script type="module" src="/main.js"></script>`,
-    )
-    await writeFile(join(root, 'main.js'), `console.log(${JSON.stringify(words)})\n`)
-    const config: InlineConfig = {
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [staticAnswersPlugin(), immutableAssetsPlugin(), compressionPlugin()],
-      build: { minify: false },
-    }
-    await build(config)
-    const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
-    origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`
-    close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    ;({ root, origin, close } = await servedBuild(
+      {
+        'index.html': `<p>${words}</p><script type="module" src="/main.js"></script>`,
+        'main.js': `console.log(${JSON.stringify(words)})\n`,
+      },
+      [staticAnswersPlugin(), immutableAssetsPlugin(), compressionPlugin()],
+    ))
     script =
       '/assets/' + (await readdir(join(root, 'dist', 'assets'))).find((n) => n.endsWith('.js'))
     page = await readFile(join(root, 'dist', 'index.html'), 'utf8')
   })
-  afterAll(async () => {
-    await close()
-    await rm(root, { recursive: true, force: true })
-  })
+  afterAll(() => close())
 
   const identity = { 'accept-encoding': 'identity' }
   it.each([

@@ -1,7 +1,7 @@
 // Backups that always restore: a large export imported back, an export refused before it is
 // written, the counts of an import, a full disk.
 import { readFile } from 'node:fs/promises'
-import type { Page } from '@playwright/test'
+import type { Browser, Page, TestInfo } from '@playwright/test'
 import { expect, favoritesMenu, hook, openApp, selectTab, test } from './fixtures'
 
 type Favorite = { jokeid: string; content: string }
@@ -37,6 +37,29 @@ async function importFile(
 const timeless = (file: Buffer) =>
   file.toString('utf8').replace(/"exported":"[^"]*"/, '"exported":""')
 
+/**
+ * Imports `file` in a profile of its own from the empty page's button, then runs `check` on that
+ * page; the profile is closed after.
+ */
+async function inFreshProfile(
+  browser: Browser,
+  testInfo: TestInfo,
+  file: Buffer,
+  check: (other: Page) => Promise<void>,
+): Promise<void> {
+  const fresh = await browser.newContext({ ...testInfo.project.use })
+  try {
+    const other = await fresh.newPage()
+    await openFavorites(other, [])
+    await importFile(other, file, () =>
+      other.getByRole('button', { name: 'Import favorites' }).click(),
+    )
+    await check(other)
+  } finally {
+    await fresh.close()
+  }
+}
+
 test('an export of long favorites over 5 MB imports back in a fresh profile, byte for byte', async ({
   page,
   browser,
@@ -51,21 +74,13 @@ test('an export of long favorites over 5 MB imports back in a fresh profile, byt
   const file = await exported(page)
   expect(file.length).toBeGreaterThan(5 * 1024 * 1024)
 
-  const fresh = await browser.newContext({ ...testInfo.project.use })
-  try {
-    const other = await fresh.newPage()
-    await openFavorites(other, [])
-    await importFile(other, file, () =>
-      other.getByRole('button', { name: 'Import favorites' }).click(),
-    )
+  await inFreshProfile(browser, testInfo, file, async (other) => {
     await expect(notice(other)).toContainText('Imported 3,000 favorites (0 already there).', {
       timeout: 30_000,
     })
     expect(await stored(other)).toEqual(rows)
     expect(timeless(await exported(other))).toBe(timeless(file))
-  } finally {
-    await fresh.close()
-  }
+  })
 })
 
 test('a liked joke of 3,000 characters is exported and imports again in a fresh profile', async ({
@@ -85,18 +100,10 @@ test('a liked joke of 3,000 characters is exported and imports again in a fresh 
   const file = await exported(page)
   await expect(page.getByRole('alert')).toHaveCount(0)
 
-  const fresh = await browser.newContext({ ...testInfo.project.use })
-  try {
-    const other = await fresh.newPage()
-    await openFavorites(other, [])
-    await importFile(other, file, () =>
-      other.getByRole('button', { name: 'Import favorites' }).click(),
-    )
+  await inFreshProfile(browser, testInfo, file, async (other) => {
     await expect(notice(other)).toContainText('Imported 1 favorite (0 already there).')
     expect(await stored(other)).toEqual([long])
-  } finally {
-    await fresh.close()
-  }
+  })
 })
 
 test('an export the import could not take back is refused before a file is made', async ({
