@@ -248,3 +248,13 @@ test('every tap on "Import favorites" opens the file chooser: at once, and after
   }
   await page.screenshot({ path: test.info().outputPath('import-message.png') })
 })
+
+test('with the storage engine not to be had, the page says the favorites could not be read, not that there are none', async ({
+  page,
+}) => {
+  await page.route(/sqlite|database/i, (route) => route.abort())
+  await openApp(page)
+  await openFavoritesTab(page)
+  await expect(page.getByRole('alert')).toContainText('Could not read your favorites. Try again.')
+  await expect(page.getByText(emptyText, { exact: true })).toHaveCount(0)
+})
