@@ -5,12 +5,49 @@ import tseslint from 'typescript-eslint'
 import importPlugin from 'eslint-plugin-import'
 import { readdirSync } from 'node:fs'
 
+/** What every page room may import besides itself. */
+const pageRights = [
+  'carousel',
+  'storage',
+  'services',
+  'platform',
+  'toolkit',
+  'settings.ts',
+  'ad_settings.ts',
+  'theme.ts',
+  // The icons both the browser and the favorites draw.
+  'pages/icons.ts',
+]
+
+/**
+ * The page rooms and what each takes from the others: only these; a new room has a row here.
+ */
+const pageRooms = {
+  // The browser it hands over to, with the favorites tab it can show early, the back arrow, and
+  // the jokes kept for offline that stand in when the service can't be reached.
+  loader: [
+    'pages/browser/main_page.tsx',
+    'pages/browser/kept_deck.ts',
+    'pages/favorites/favorites_tab.tsx',
+  ],
+  browser: [
+    'pages/favorites/favorites_tab.tsx',
+    'pages/settings/settings_sheet.tsx',
+    'pages/settings/daily_joke.ts',
+    'pages/sharing/share_menu_opener.ts',
+  ],
+  favorites: ['pages/sharing/share_menu_opener.ts'],
+  sharing: [],
+  settings: [],
+}
+
 /**
  * The layers of the app and what each may import besides itself, as an allow-list: whatever
  * of `src/` a row does not name is off limits, so a new folder has no rights until it has a
- * row of its own. Tests and the test helpers stand outside the table.
+ * row of its own. Tests and the test helpers stand outside the table. The README's Layers table
+ * says the same, and a unit test holds the two together.
  */
-const layers = {
+export const layers = {
   'entry.ts': ['main.tsx'],
   // Run first of all: the start-up's first joke requests.
   'startup.ts': ['services/APIServices.ts', 'settings.ts', 'platform/page_worker'],
@@ -27,16 +64,13 @@ const layers = {
     'theme.ts',
     'theme.css',
   ],
-  pages: [
-    'carousel',
-    'storage',
-    'services',
-    'platform',
-    'toolkit',
-    'settings.ts',
-    'ad_settings.ts',
-    'theme.ts',
-  ],
+  ...Object.fromEntries(
+    Object.entries(pageRooms).map(([room, others]) => [
+      `pages/${room}`,
+      [...pageRights, ...others],
+    ]),
+  ),
+  'pages/icons.ts': ['toolkit'],
   storage: ['platform', 'services/joke.ts'],
   services: ['settings.ts'],
   carousel: ['toolkit'],
@@ -51,9 +85,17 @@ const layers = {
 /** What lives in `src/` outside the table. */
 const unlayered = ['testing', 'theme.css', 'vite-env.d.ts']
 
-const strayEntries = readdirSync(new URL('./src', import.meta.url)).filter(
-  (name) => !(name in layers) && !unlayered.includes(name) && !/\.test\.tsx?$/.test(name),
-)
+/** Entries of `src/` (and of `src/pages/`) that no row covers. */
+const covered = (path) =>
+  path in layers || Object.keys(layers).some((layer) => layer.startsWith(`${path}/`))
+const strayEntries = [
+  ...readdirSync(new URL('./src', import.meta.url)).filter(
+    (name) => name !== 'pages' && !covered(name) && !unlayered.includes(name),
+  ),
+  ...readdirSync(new URL('./src/pages', import.meta.url))
+    .map((name) => `pages/${name}`)
+    .filter((path) => !covered(path)),
+].filter((path) => !/\.test\.tsx?$/.test(path))
 if (strayEntries.length > 0) {
   throw new Error(`eslint.config.js: src/${strayEntries[0]} is in no layer; give it a row.`)
 }
@@ -81,11 +123,11 @@ const layerZones = [
   },
   {
     target: './server',
-    from: './build',
+    from: './build_plugins',
     message: 'The bundled services know nothing of the build.',
   },
   {
-    target: './build',
+    target: './build_plugins',
     from: './src',
     except: ['./ad_id_forms.ts'],
     message: 'The build plugins share only the id forms with the app.',
@@ -173,7 +215,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'build/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'build_plugins/**/*.ts'],
     ignores: ['src/testing/**', ...testFiles],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],

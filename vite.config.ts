@@ -1,16 +1,17 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
-import { phoneBuildPlugin } from './build/phone_build.ts'
-import { compressionPlugin } from './build/compression.ts'
-import { earlyDatabaseWorker } from './build/early_database_worker.ts'
-import { immutableAssetsPlugin } from './build/immutable_assets.ts'
-import { sourceMapsPlugin } from './build/source_maps.ts'
-import { nativeWebRunPlugin } from './build/native_web_run.ts'
-import { jokeServicePlugin } from './build/bundled_services.ts'
-import { phonePolicyPlugin, securityHeadersPlugin } from './build/security_headers.ts'
-import { offlineShell } from './build/offline_shell.ts'
-import { testEntry } from './build/test_entry.ts'
+import { phoneBuildPlugin } from './build_plugins/phone_build.ts'
+import { compressionPlugin } from './build_plugins/compression.ts'
+import { earlyDatabaseWorker } from './build_plugins/early_database_worker.ts'
+import { immutableAssetsPlugin } from './build_plugins/immutable_assets.ts'
+import { sourceMapsPlugin } from './build_plugins/source_maps.ts'
+import { staticAnswersPlugin } from './build_plugins/static_answers.ts'
+import { nativeWebRunPlugin } from './build_plugins/native_web_run.ts'
+import { jokeServicePlugin } from './build_plugins/bundled_services.ts'
+import { phonePolicyPlugin, securityHeadersPlugin } from './build_plugins/security_headers.ts'
+import { offlineShell } from './build_plugins/offline_shell.ts'
+import { testEntry } from './build_plugins/test_entry.ts'
 
 const port = Number(process.env.PORT) || 8080
 
@@ -65,6 +66,8 @@ export default defineConfig({
     // (Not for the phone services' run in a browser: their web versions need more.)
     ...(nativeWebRun ? [] : [securityHeadersPlugin()]),
     ...(platformSet === 'native' && !nativeWebRun ? [phonePolicyPlugin()] : []),
+    // Ahead of every answer from the built files: only GET and HEAD, sound ranges, honest encodings.
+    staticAnswersPlugin(),
     // The source maps (hidden unless SOURCE_MAPS=public) are set up here.
     sourceMapsPlugin(),
     immutableAssetsPlugin(),

@@ -8,7 +8,12 @@ export default defineConfig({
     server: {
       deps: { inline: ['lucide-react', '@tanstack/react-virtual'] },
     },
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'server/**/*.test.ts',
+      'build_plugins/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 15_000,
   },

@@ -7,7 +7,15 @@
 //   node bench/favorites.mjs [--rows 10000] [--runs 5]
 //
 // Serves dist-e2e itself on 127.0.0.1:4331 and stops the server when done.
-import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
+import {
+  hook,
+  launchBrowser,
+  median,
+  option,
+  quietPage,
+  startPreview,
+  withinDeadline,
+} from './lib.mjs'
 
 const rows = option('rows', 10_000)
 const runs = option('runs', 5)
@@ -23,41 +31,45 @@ async function measureOnce(browser, url) {
   await hook(page, 'showBrowser', [{ id: 'bench', content: 'A joke on the first tab' }])
   await page.getByRole('tab', { name: 'Favorited jokes' }).waitFor()
 
-  const result = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const tab = [...document.querySelectorAll('[role=tab]')].find(
-          (el) => el.textContent === 'Favorited jokes',
-        )
-        let committed = 0
-        const observer = new MutationObserver(() => {
-          // The body of the tab shown: the jokes' body stays, hidden, beside the favorites'.
-          const body = document.getElementById('browser-body')
-          if (committed || !body.querySelector('[role=listitem]')) return
-          committed = performance.now() - start
-          observer.disconnect()
-          // Drawn: the frame holding the entries has been painted.
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const list = body.querySelector('.favorites-scroll')
-              resolve({
-                committedMs: committed,
-                drawnMs: performance.now() - start,
-                entries: body.querySelectorAll('[role=listitem]').length,
-                bodyElements: body.querySelectorAll('*').length,
-                pageElements: document.querySelectorAll('*').length,
-                listHeight: list ? list.scrollHeight : 0,
-              })
-            }, 0),
+  const result = await withinDeadline(
+    page,
+    'the list drawn after the tab tap',
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const tab = [...document.querySelectorAll('[role=tab]')].find(
+            (el) => el.textContent === 'Favorited jokes',
           )
-        })
-        observer.observe(document.querySelector('.browser-bodies'), {
-          childList: true,
-          subtree: true,
-        })
-        const start = performance.now()
-        tab.click()
-      }),
+          let committed = 0
+          const observer = new MutationObserver(() => {
+            // The body of the tab shown: the jokes' body stays, hidden, beside the favorites'.
+            const body = document.getElementById('browser-body')
+            if (committed || !body.querySelector('[role=listitem]')) return
+            committed = performance.now() - start
+            observer.disconnect()
+            // Drawn: the frame holding the entries has been painted.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const list = body.querySelector('.favorites-scroll')
+                resolve({
+                  committedMs: committed,
+                  drawnMs: performance.now() - start,
+                  entries: body.querySelectorAll('[role=listitem]').length,
+                  bodyElements: body.querySelectorAll('*').length,
+                  pageElements: document.querySelectorAll('*').length,
+                  listHeight: list ? list.scrollHeight : 0,
+                })
+              }, 0),
+            )
+          })
+          observer.observe(document.querySelector('.browser-bodies'), {
+            childList: true,
+            subtree: true,
+          })
+          const start = performance.now()
+          tab.click()
+        }),
+    ),
   )
   const search = await measureSearch(page)
   await page.context().close()
@@ -79,7 +91,7 @@ const keystrokes = [
  */
 async function measureSearch(page) {
   await page.getByRole('searchbox', { name: 'Search favorites' }).waitFor()
-  return page.evaluate(async (values) => {
+  const steps = page.evaluate(async (values) => {
     const input = document.querySelector('input[type=search]')
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
     const painted = () =>
@@ -104,6 +116,7 @@ async function measureSearch(page) {
     }
     return steps
   }, keystrokes)
+  return withinDeadline(page, 'the search keystrokes painted', steps)
 }
 
 function importFileOf(count) {
@@ -128,7 +141,17 @@ function importFileOf(count) {
 async function timeImport(page, file) {
   // The page takes one import at a time: until the last one is through (its rows read, the
   // progress bar gone, the menu usable again) a file chosen is dropped, and no report comes.
-  await page.waitForFunction(() => !document.querySelector('#browser-body [role=progressbar]'))
+  await withinDeadline(
+    page,
+    'the last import through',
+    page.waitForFunction(
+      () => !document.querySelector('#browser-body [role=progressbar]'),
+      undefined,
+      {
+        timeout: 0,
+      },
+    ),
+  )
   const timing = page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -159,7 +182,7 @@ async function timeImport(page, file) {
       }),
   )
   await page.locator('.favorites-file-input').setInputFiles(file)
-  const result = await timing
+  const result = await withinDeadline(page, 'the import reported and drawn', timing)
   const report = await page.locator('.tk-notices').textContent()
   return { ...result, report }
 }

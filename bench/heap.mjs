@@ -14,6 +14,7 @@ import {
   phone,
   startPreview,
   storeConsent,
+  withinDeadline,
 } from './lib.mjs'
 
 const swipes = option('swipes', 200)
@@ -75,7 +76,13 @@ try {
     const before = await jokeCount()
     await next.click()
     // Each move adds a joke; the next one starts once it is in and the strip is at rest.
-    await page.waitForFunction((n) => window.jokeDeckTestHooks.currentJokes().length > n, before)
+    await withinDeadline(
+      page,
+      'one more joke after a move',
+      page.waitForFunction((n) => window.jokeDeckTestHooks.currentJokes().length > n, before, {
+        timeout: 0,
+      }),
+    )
   }
   for (let i = 0; i < 40; i++) await move()
   const startHeap = await usedHeap(cdp)

@@ -7,7 +7,15 @@
 //   node bench/import.mjs [--rows 100000] [--runs 3]
 //
 // Serves dist-e2e itself on 127.0.0.1:4186 and stops the server when done.
-import { hook, launchBrowser, median, option, quietPage, startPreview } from './lib.mjs'
+import {
+  hook,
+  launchBrowser,
+  median,
+  option,
+  quietPage,
+  startPreview,
+  withinDeadline,
+} from './lib.mjs'
 
 const rows = option('rows', 100_000)
 const runs = option('runs', 3)
@@ -72,7 +80,7 @@ async function measure(browser, url, file) {
       }),
   )
   await page.locator('.favorites-file-input').setInputFiles(file)
-  const result = await frames
+  const result = await withinDeadline(page, 'the import reported and drawn', frames)
   // The same file parsed on the page's thread: the frame an on-thread import would hold.
   result.onThreadParseMs = await page.evaluate((text) => {
     const start = performance.now()

@@ -27,6 +27,7 @@ import {
   phone,
   startPreview,
   storeConsent,
+  withinDeadline,
 } from './lib.mjs'
 
 const rounds = option('rounds', 9)
@@ -63,7 +64,11 @@ function armTimer(page, answered) {
 async function timed(page, tap, answered) {
   await armTimer(page, answered)
   await tap()
-  return page.evaluate(() => window.__tap)
+  return withinDeadline(
+    page,
+    'the frame answering the tap',
+    page.evaluate(() => window.__tap),
+  )
 }
 
 /** The index of the card in view. */

@@ -113,16 +113,16 @@ export const hook = (page, name, ...args) =>
 
 /** Waits until the browser shows its first joke card; gives that moment, ms since navigation. */
 export async function firstCardTime(page, timeout = 60_000) {
-  const handle = await page.waitForFunction(
+  const card = page.waitForFunction(
     () => {
       const hooks = window.jokeDeckTestHooks
       if (!hooks || hooks.currentPageName() !== 'mainPage') return false
       return document.querySelector('.joke-card') ? performance.now() : false
     },
     undefined,
-    { polling: 'raf', timeout },
+    { polling: 'raf', timeout: 0 },
   )
-  return handle.jsonValue()
+  return (await withinDeadline(page, 'the first joke card', card, timeout)).jsonValue()
 }
 
 export function median(values) {
@@ -160,7 +160,11 @@ export async function recordFirstCards(page) {
     async next(timeout = 60_000) {
       const deadline = Date.now() + timeout
       while (reported.length <= taken) {
-        if (Date.now() > deadline) throw new Error('no first card within the time allowed')
+        if (Date.now() > deadline) {
+          throw new Error(
+            `no first card within the time allowed. The page then:\n${await pageState(page)}`,
+          )
+        }
         await new Promise((resolve) => {
           wake = resolve
           setTimeout(resolve, 250)
@@ -169,4 +173,52 @@ export async function recordFirstCards(page) {
       return reported[taken++]
     },
   }
+}
+
+/** What the page shows now, in a few lines: for a wait that did not end. */
+export async function pageState(page) {
+  const read = page.evaluate(() => {
+    const hooks = window.jokeDeckTestHooks
+    const texts = (selector) =>
+      [...document.querySelectorAll(selector)].map((el) => el.textContent.trim()).filter(Boolean)
+    const body = document.getElementById('browser-body')
+    return [
+      `page: ${hooks ? hooks.currentPageName() : 'no test hooks yet'} (${document.readyState})`,
+      `tab: ${texts('[role=tab][aria-selected=true]').join(', ') || 'none'}`,
+      `dialogs: ${texts('[role=dialog]').join(' | ') || 'none'}`,
+      `alerts: ${texts('[role=alert]').join(' | ') || 'none'}`,
+      `notice: ${texts('.tk-notice').join(' | ') || 'none'}`,
+      `busy: ${document.querySelector('[role=progressbar]') ? 'a progress bar shows' : 'no'}`,
+      `body: ${body ? `${body.querySelectorAll('[role=listitem]').length} list entries, ${body.querySelectorAll('*').length} elements` : 'none'}`,
+      `text: ${document.body.innerText.replace(/\s+/g, ' ').slice(0, 300)}`,
+    ].join('\n')
+  })
+  // A page stuck in a long task answers nothing either.
+  const stuck = new Promise((resolve) =>
+    setTimeout(() => resolve('(the page did not answer within 5 s)'), 5_000),
+  )
+  return Promise.race([
+    read.catch((error) => `(the page could not be read: ${error.message})`),
+    stuck,
+  ])
+}
+
+/**
+ * Waits for `waiting` (a wait on the page: an evaluate's promise, a waitFor) for at most `ms`.
+ * When the time passes it fails, naming `what` and with the page's state, so a missed event
+ * ends the run instead of holding it.
+ */
+export async function withinDeadline(page, what, waiting, ms = 60_000) {
+  let timer
+  const passed = Symbol('deadline')
+  const deadline = new Promise((resolve) => (timer = setTimeout(() => resolve(passed), ms)))
+  try {
+    const result = await Promise.race([waiting, deadline])
+    if (result !== passed) return result
+  } finally {
+    clearTimeout(timer)
+  }
+  // The abandoned wait is dropped with the page; its rejection is not this run's failure.
+  Promise.resolve(waiting).catch(() => {})
+  throw new Error(`${what}: not within ${ms / 1000} s. The page then:\n${await pageState(page)}`)
 }

@@ -33,7 +33,7 @@ import { basename, join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
-import { median, phone, recordFirstCards, startPreview } from './lib.mjs'
+import { median, phone, recordFirstCards, startPreview, withinDeadline } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
@@ -270,7 +270,11 @@ async function throttleServiceWorkers({ browser, page, context, profile }) {
 /** Once the first launch's worker has its shell cached and controls the page, reloads. */
 async function reloadUnderWorker(app) {
   const { page } = app
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await withinDeadline(
+    page,
+    'the service worker ready',
+    page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+  )
   await page.waitForLoadState('networkidle')
   const throttled = app.profile ? await throttleServiceWorkers(app) : null
   await page.reload({ waitUntil: 'commit' })

@@ -2,17 +2,17 @@
 // answers, on a fresh profile (cold: engine downloaded and compiled, new file)
 // and on a reload (warm: engine from the HTTP cache, file already there).
 // Run: npm run build:e2e && node bench/storage.mjs
-import { launchBrowser, median, phone, startPreview, storeConsent } from './lib.mjs'
+import { launchBrowser, median, phone, startPreview, storeConsent, withinDeadline } from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 7
 
 async function firstStatement(page) {
-  const handle = await page.waitForFunction(
+  const statement = page.waitForFunction(
     () => performance.getEntriesByName('database-first-statement')[0]?.startTime ?? false,
     undefined,
-    { polling: 50, timeout: 30_000 },
+    { polling: 50, timeout: 0 },
   )
-  return handle.jsonValue()
+  return (await withinDeadline(page, 'the first statement', statement, 30_000)).jsonValue()
 }
 
 const server = await startPreview(4195)

@@ -1,7 +1,7 @@
 // Backups that always restore: a large export imported back, an export refused before it is
 // written, the counts of an import, a full disk.
 import { readFile } from 'node:fs/promises'
-import type { Page } from '@playwright/test'
+import type { Browser, Page, TestInfo } from '@playwright/test'
 import { expect, favoritesMenu, hook, openApp, selectTab, test } from './fixtures'
 
 type Favorite = { jokeid: string; content: string }
@@ -37,11 +37,34 @@ async function importFile(
 const timeless = (file: Buffer) =>
   file.toString('utf8').replace(/"exported":"[^"]*"/, '"exported":""')
 
+/**
+ * Imports `file` in a profile of its own from the empty page's button, then runs `check` on that
+ * page; the profile is closed after.
+ */
+async function inFreshProfile(
+  browser: Browser,
+  testInfo: TestInfo,
+  file: Buffer,
+  check: (other: Page) => Promise<void>,
+): Promise<void> {
+  const fresh = await browser.newContext({ ...testInfo.project.use })
+  try {
+    const other = await fresh.newPage()
+    await openFavorites(other, [])
+    await importFile(other, file, () =>
+      other.getByRole('button', { name: 'Import favorites' }).click(),
+    )
+    await check(other)
+  } finally {
+    await fresh.close()
+  }
+}
+
 test('an export of long favorites over 5 MB imports back in a fresh profile, byte for byte', async ({
   page,
   browser,
 }, testInfo) => {
-  // 3,000 favorites of 2,000 characters, the longest a file holds, some of them not ASCII.
+  // 3,000 favorites of 2,000 characters, some of them not ASCII.
   const line = 'A long joke, with “quotes”, a line break\nand café crème. '
   const rows = Array.from({ length: 3_000 }, (_, i) => ({
     jokeid: `long-${i}`,
@@ -51,21 +74,36 @@ test('an export of long favorites over 5 MB imports back in a fresh profile, byt
   const file = await exported(page)
   expect(file.length).toBeGreaterThan(5 * 1024 * 1024)
 
-  const fresh = await browser.newContext({ ...testInfo.project.use })
-  try {
-    const other = await fresh.newPage()
-    await openFavorites(other, [])
-    await importFile(other, file, () =>
-      other.getByRole('button', { name: 'Import favorites' }).click(),
-    )
+  await inFreshProfile(browser, testInfo, file, async (other) => {
     await expect(notice(other)).toContainText('Imported 3,000 favorites (0 already there).', {
       timeout: 30_000,
     })
     expect(await stored(other)).toEqual(rows)
     expect(timeless(await exported(other))).toBe(timeless(file))
-  } finally {
-    await fresh.close()
+  })
+})
+
+test('a liked joke of 3,000 characters is exported and imports again in a fresh profile', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const long = {
+    jokeid: 'long',
+    content: `A long one. ${'And then some more. '.repeat(150)}`.slice(0, 3_000),
   }
+  // Liked on its card, as a joke the service sent.
+  await openApp(page)
+  await hook(page, 'showBrowser', [{ id: long.jokeid, content: long.content }])
+  await page.getByRole('button', { name: 'Like' }).click()
+  await expect.poll(() => stored(page)).toEqual([long])
+  await selectTab(page, 'Favorited jokes')
+  const file = await exported(page)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+
+  await inFreshProfile(browser, testInfo, file, async (other) => {
+    await expect(notice(other)).toContainText('Imported 1 favorite (0 already there).')
+    expect(await stored(other)).toEqual([long])
+  })
 })
 
 test('an export the import could not take back is refused before a file is made', async ({
@@ -73,13 +111,13 @@ test('an export the import could not take back is refused before a file is made'
 }) => {
   await openFavorites(page, [
     { jokeid: 'ok', content: 'A short one' },
-    { jokeid: 'long', content: 'x'.repeat(2_001) },
+    { jokeid: 'long', content: 'x'.repeat(100_001) },
   ])
   let downloads = 0
   page.on('download', () => downloads++)
   await favoritesMenu(page, 'Export favorites')
   await expect(page.getByRole('alert')).toHaveText(
-    'Favorite 2 is longer than 2,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
+    'Favorite 2 is longer than 100,000 characters, so the file could not be imported again. Delete some, then export. Nothing was exported.',
   )
   await page.screenshot({ path: test.info().outputPath('export-refused.png') })
   // A file after the refusal would show as a download: the text export, by contrast, is made.
@@ -137,4 +175,51 @@ test('an import on a full disk says so and changes nothing', async ({ page }) =>
   await cdp.send('Storage.overrideQuotaForOrigin', { origin })
   await importFile(page, Buffer.from(JSON.stringify(file)))
   await expect(notice(page)).toContainText('Imported 2,000 favorites (0 already there).')
+})
+
+test('an import that meets a full disk halfway loses and hides none of 5,000 favorites', async ({
+  page,
+  consoleLines,
+}) => {
+  const before = Array.from({ length: 5_000 }, (_, i) => ({
+    jokeid: `kept-${i}`,
+    content: `Kept ${i}`,
+  }))
+  await openFavorites(page, before)
+  await expect(page.locator('#browser-body').getByRole('listitem').first()).toBeVisible()
+  const origin = new URL(page.url()).origin
+  const cdp = await page.context().newCDPSession(page)
+  const favorites = Array.from({ length: 3_000 }, (_, i) => ({
+    jokeid: `new-${i}`,
+    content: `${i} ${'z'.repeat(2_000)}`,
+  }))
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    favoritesMenu(page, 'Import favorites'),
+  ])
+  await chooser.setFiles({
+    name: 'joke-deck-favorites.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ app: 'joke-deck', version: 1, favorites })),
+  })
+  // The disk fills while the 6 MB file is read and written: room for a few pages more.
+  const { usage } = await page.evaluate(() => navigator.storage.estimate())
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 64 * 1024 })
+  await expect(page.getByRole('alert')).toHaveText(
+    'Your device is out of storage space for Joke Deck. Free some space, then try again. Nothing was imported.',
+  )
+
+  // The list as read again at the next visit, then the file after a reload.
+  const rowsLogged = () => (consoleLines.at(-1)?.match(/\{id: /g) ?? []).length
+  await selectTab(page, 'Jokes')
+  await selectTab(page, 'Favorited jokes')
+  await expect.poll(rowsLogged).toBe(5_000)
+  await expect(page.locator('#browser-body').getByRole('listitem').first()).toHaveText('Kept 0')
+  // Still full: the next start reads them all too.
+  await page.reload()
+  await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+  await hook(page, 'showBrowser', [{ id: 'b1', content: 'A joke in the browser' }])
+  await selectTab(page, 'Favorited jokes')
+  await expect.poll(rowsLogged).toBe(5_000)
+  expect(await stored(page)).toEqual(before)
 })

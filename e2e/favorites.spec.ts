@@ -217,3 +217,44 @@ test('share hands the favorite, the separator and the store page address to the 
   const storePageUrl = await hook(page, 'storePageUrl')
   await expect.poll(shares.all).toEqual([{ text: `abc ------------ ${storePageUrl}` }])
 })
+
+test('every tap on "Import favorites" opens the file chooser: at once, and after each message', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openFavoritesTab(page)
+  const importButton = page.getByRole('button', { name: 'Import favorites' })
+  // Where a thumb finds the offer first; it taps there again, as soon as the offer is enabled.
+  const { x, y, width, height } = await box(importButton)
+  for (let i = 1; i <= 10; i++) {
+    await expect(importButton).toBeEnabled()
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: 5_000 }),
+      page.touchscreen.tap(x + width / 2, y + height / 2),
+    ])
+    // Refused, so the page stays empty; favorite i is the faulty one, so each message is new.
+    const favorites = [
+      ...Array.from({ length: i - 1 }, (_, n) => ({ jokeid: `f${n}`, content: 'fine' })),
+      { jokeid: 'bad' },
+    ]
+    await chooser.setFiles({
+      name: 'joke-deck-favorites.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ app: 'joke-deck', version: 1, favorites })),
+    })
+    await expect(page.getByRole('alert')).toHaveText(
+      `Favorite ${i} in the file has no text: its “content” is not text. Nothing was imported.`,
+    )
+  }
+  await page.screenshot({ path: test.info().outputPath('import-message.png') })
+})
+
+test('with the storage engine not to be had, the page says the favorites could not be read, not that there are none', async ({
+  page,
+}) => {
+  await page.route(/sqlite|database/i, (route) => route.abort())
+  await openApp(page)
+  await openFavoritesTab(page)
+  await expect(page.getByRole('alert')).toContainText('Could not read your favorites. Try again.')
+  await expect(page.getByText(emptyText, { exact: true })).toHaveCount(0)
+})

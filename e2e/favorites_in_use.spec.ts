@@ -215,9 +215,9 @@ const badFiles: { name: string; buffer: () => Buffer; message: string | RegExp }
   },
   { name: 'no favorites list', buffer: () => json(header), message: /no favorites list/ },
   {
-    name: 'a joke over 2,000 characters',
-    buffer: () => json({ ...header, favorites: [{ jokeid: 'big', content: 'x'.repeat(2_001) }] }),
-    message: /Favorite 1 in the file is longer than 2,000 characters/,
+    name: 'a joke over 100,000 characters',
+    buffer: () => json({ ...header, favorites: [{ jokeid: 'big', content: 'x'.repeat(100_001) }] }),
+    message: /Favorite 1 in the file is longer than 100,000 characters/,
   },
   {
     name: 'over 100,000 entries',

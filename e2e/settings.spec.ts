@@ -71,6 +71,17 @@ test.describe('the settings sheet closes and gives focus back to the gear', () =
   }
 })
 
+test('Back from the settings sheet gives the focus to the gear every time', async ({ page }) => {
+  await openApp(page)
+  await openBrowser(page)
+  for (let i = 0; i < 20; i++) {
+    await openSettings(page)
+    await page.goBack()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(gear(page)).toBeFocused()
+  }
+})
+
 test('the gear sits at the left of the title bar on both tabs, the title centred', async ({
   page,
 }) => {

@@ -33,8 +33,12 @@ export const storedData: readonly StoredItem[] = [
     names: ['databaseofjokes.db', 'joke', 'seenjoke'],
   },
   {
-    what: 'On Android and iPhone, that database under the name the phone gives it',
-    names: ['databaseofjokesSQLite.db'],
+    what: 'Up to 30 jokes fetched ahead, so that new ones can be shown while you are offline, in a database of their own',
+    names: ['keptjokes.db', 'keptjoke'],
+  },
+  {
+    what: 'On Android and iPhone, those databases under the names the phone gives them',
+    names: ['databaseofjokesSQLite.db', 'keptjokesSQLite.db'],
   },
   {
     what: 'On the web, the database file lives in the browser’s private storage for the site',

@@ -1,4 +1,4 @@
-// Imported by the web build's service worker (`build/offline_shell.ts`): when it answers a
+// Imported by the web build's service worker (`build_plugins/offline_shell.ts`): when it answers a
 // navigation to the app's page, it sends the start-up's joke requests at once, and answers the
 // page's own start-up requests with them (`src/services/early_jokes.ts`). First in the worker,
 // so it sees each request before the shell's routes do; it answers only the joke requests.

@@ -96,15 +96,15 @@ describe('the favorites file', () => {
       /Favorite 1 .*“jokeid” is not text/,
     ],
     [
-      'a joke over 2,000 characters',
+      'a joke over 100,000 characters',
       file({
         ...good,
         favorites: [
           { jokeid: 'a', content: 'x' },
-          { jokeid: 'b', content: 'x'.repeat(2_001) },
+          { jokeid: 'b', content: 'x'.repeat(100_001) },
         ],
       }),
-      /Favorite 2 in the file is longer than 2,000 characters/,
+      /Favorite 2 in the file is longer than 100,000 characters/,
     ],
     [
       'a joke id over 100 characters',
@@ -147,9 +147,10 @@ describe('the favorites file', () => {
     expect(checked).toHaveProperty('parts')
     const text = (checked as { parts: string[] }).parts.join('')
     expect(await readFavoritesFile(new Blob([text]))).toHaveLength(3)
-    // The bytes per entry the limit allows cover the longest entry exactly.
-    const perEntry =
-      (new Blob([text]).size - new Blob([favoritesFileText([], new Date())]).size) / 3
+    // The file's size limit holds every favorite at 2,000 characters, each at three bytes.
+    const bytes = (rows: JokeRow[]) => new Blob([favoritesFileText(rows, new Date())]).size
+    const average = { id: 1, jokeid: 'i'.repeat(maxJokeidLength), content: '€'.repeat(2_000) }
+    const perEntry = bytes([average, average]) - bytes([average])
     expect(maxFavoritesFileEntries * perEntry).toBeLessThanOrEqual(maxFavoritesFileBytes)
     expect(maxFavoritesFileBytes).toBeGreaterThan(600_000_000)
 
@@ -165,11 +166,11 @@ describe('the favorites file', () => {
 describe('the export', () => {
   const row = (content: string, jokeid = 'a'): JokeRow => ({ id: 1, jokeid, content })
   it.each([
-    ['a joke at the limit', [row('x'.repeat(2_000))], null],
+    ['a joke at the limit', [row('x'.repeat(100_000))], null],
     [
       'a joke over it',
-      [row('ok'), row('x'.repeat(2_001))],
-      /^Favorite 2 is longer than 2,000 characters, so the file could not be imported again/,
+      [row('ok'), row('x'.repeat(100_001))],
+      /^Favorite 2 is longer than 100,000 characters, so the file could not be imported again/,
     ],
     [
       'an id over 100 characters',

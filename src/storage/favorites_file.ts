@@ -8,8 +8,12 @@ export const favoritesFileName = 'joke-deck-favorites.json'
 export const favoritesTextFileName = 'joke-deck-favorites.txt'
 /** The most favorites a file may hold: far more than anyone likes by hand. */
 export const maxFavoritesFileEntries = 100_000
-/** The longest joke a file may hold, in characters (UTF-16 code units, as the app counts). */
-export const maxFavoriteLength = 2_000
+/**
+ * The longest joke a file may hold, in characters (UTF-16 code units, as the app counts): far
+ * longer than any joke the service sends, so every favorite a like stored goes into the export,
+ * and still one card the list draws at once.
+ */
+export const maxFavoriteLength = 100_000
 /** The longest joke id a file may hold, in characters. */
 export const maxJokeidLength = 100
 
@@ -19,16 +23,18 @@ const maxBytesPerCharacter = 3
 const entryFrameBytes = '{"jokeid":"","content":""},\n'.length
 /** The file's head and tail around the entries, the export time included. */
 const fileFrameBytes = favoritesFileText([], new Date(0)).length + 2
+/** The characters of text a file holds per favorite on average, for its size limit below. */
+const averageFavoriteLength = 2_000
 
 /**
- * The largest file the export writes within the limits above: every entry at its
- * longest, every character at three bytes. Larger files are refused before they are
- * read, and the export refuses to write one (a text full of escapes can get there).
+ * The largest file the import reads: every favorite it may hold at 2,000 characters on average,
+ * every character at three bytes. Larger files are refused before they are read (the page could
+ * not hold them), and the export refuses to write one.
  */
 export const maxFavoritesFileBytes =
   fileFrameBytes +
   maxFavoritesFileEntries *
-    (entryFrameBytes + maxBytesPerCharacter * (maxJokeidLength + maxFavoriteLength))
+    (entryFrameBytes + maxBytesPerCharacter * (maxJokeidLength + averageFavoriteLength))
 
 /** One favorite as the file holds it. */
 export type FavoriteEntry = { jokeid: string; content: string }

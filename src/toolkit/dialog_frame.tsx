@@ -3,7 +3,7 @@
 // arrives waits for it.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { ErrorBox } from './error_box'
-import type { DialogEntry } from './navigator'
+import type { DialogEntry } from './dialog_entry'
 import { afterNextPaint } from './next_paint'
 
 export function DialogFrame({

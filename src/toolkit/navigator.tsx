@@ -6,6 +6,9 @@ import { BackStack, type BackState, type HistoryWindow } from './back_stack'
 import { afterFirstScreen } from './first_screen'
 import { lazyModule } from './lazy_module'
 import { afterNextPaint } from './next_paint'
+import type { DialogEntry, DialogOptions } from './dialog_entry'
+
+export type { DialogOptions } from './dialog_entry'
 
 /** How long the standard page transition takes, in milliseconds. */
 export const pageTransitionMs = 300
@@ -14,30 +17,6 @@ interface RouteEntry {
   id: number
   page: Page
   entering: boolean
-}
-
-export interface DialogOptions {
-  /** Closes the dialog on a tap outside it. */
-  barrierDismissible?: boolean
-  /** Accessible name of the dialog. */
-  label?: string
-  className?: string
-  /** Where the dialog sits: centred (default) or along the bottom edge, as a sheet. */
-  placement?: 'center' | 'bottom'
-  /** Back closes it (default). A dialog that needs an answer sets `false`. */
-  backClosable?: boolean
-}
-
-/** @internal An open dialog, as its frame draws it. */
-export interface DialogEntry {
-  id: number
-  /** What had focus when the dialog was asked for, given focus back when it closes. */
-  returnFocus: HTMLElement | null
-  /** Set at the close: settles once the page below can take the focus back. */
-  left?: Promise<void>
-  options: DialogOptions
-  build: (close: () => void) => ReactNode
-  close: () => void
 }
 
 export interface NoticeOptions {

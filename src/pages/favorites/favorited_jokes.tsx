@@ -1,44 +1,30 @@
 import { createRef, type ChangeEvent, type ReactNode } from 'react'
 import { showShareMenu } from '../sharing/share_menu_opener'
-import { DatabaseFullError, platform } from '../../platform'
+import { platform } from '../../platform'
 import { storePageUrl, undoDurationMs } from '../../settings'
-import {
-  FavoritesFileError,
-  checkedFavoritesFile,
-  favoritesFileName,
-  favoritesPlainText,
-  favoritesTextFileName,
-  mergeFavorites,
-  type MergeResult,
-} from '../../storage/favorites_file'
 import { readFavoritesFileOffThread } from '../../storage/favorites_file_reader'
 import { keepStorage } from '../../storage/keep_storage'
-import { openJokeDatabase, outOfStorageSpaceText, type JokeRow } from '../../storage/joke_database'
+import { openJokeDatabase, type JokeRow } from '../../storage/joke_database'
 import {
   deleteFavorite,
   onFavoritesChanged,
-  readFavorites,
   readFavoritesAfter,
   readFirstFavorites,
   restoreFavorites,
 } from '../../storage/favorites_table'
-import {
-  LinearProgress,
-  Page,
-  PageState,
-  afterNextPaint,
-  pageNavigator,
-  type NoticeHandle,
-} from '../../toolkit'
+import { LinearProgress, Page, PageState, afterNextPaint, pageNavigator } from '../../toolkit'
 import { FavoritesList } from './favorites_list'
 import { FavoritesMenu } from './favorites_menu'
 import { FavoritesToolbar } from './favorites_toolbar'
+import { FavoritesTransfer } from './favorites_transfer'
 import { FileUp } from './icons'
 import { ImportAlert } from './import_alert'
 import { noMatchText, searchForm } from './search'
 import './favorited_jokes.css'
 
 const noFavoritesText = 'You do not have any favorited jokes'
+/** Said when the stored favorites could not be read: they are kept, only not shown. */
+export const readFailedText = 'Could not read your favorites. Try again.'
 
 /** The separator between a favorite's text and the store page address in its share text. */
 const favoriteShareSeparator = ' ------------ '
@@ -61,28 +47,6 @@ function plainText(rows: readonly JokeRow[]): string {
   return '[' + entries.join(', ') + ']'
 }
 
-/**
- * The report of an import that went through: how many were added, and why the
- * others were not (stored before, or repeated in the file). "already there" is
- * said whenever nothing was repeated, so the common report keeps one form.
- */
-export function importedText({ added, alreadyThere, repeated }: MergeResult): string {
-  const n = (count: number) => count.toLocaleString('en-US')
-  const favorites = added === 1 ? 'favorite' : 'favorites'
-  const why = [
-    ...(alreadyThere > 0 || repeated === 0 ? [`${n(alreadyThere)} already there`] : []),
-    ...(repeated > 0 ? [`${n(repeated)} repeated in the file`] : []),
-  ]
-  return `Imported ${n(added)} ${favorites} (${why.join(', ')}).`
-}
-
-/** Why an import was refused, in words for the user. */
-function importRefusal(error: unknown): string {
-  if (error instanceof FavoritesFileError) return error.message
-  if (error instanceof DatabaseFullError) return outOfStorageSpaceText
-  return 'The favorites could not be saved.'
-}
-
 /** Rows read before the list is first drawn: more than a tall phone's screen shows. */
 export const firstScreenfulRows = 20
 
@@ -99,14 +63,32 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   searchTexts: string[] = []
   /** Whether the first read has landed. */
   loaded = false
+  /** The first read failed: the page says so rather than look empty. */
+  readFailed = false
   /** The search field's text. */
   query = ''
+  /** The export and the import, with their progress and refusals. */
+  readonly transfer = new FavoritesTransfer({
+    database: openJokeDatabase,
+    readFile: readFavoritesFileOffThread,
+    shareFile: (file, text) => platform.shareSheet.shareFile(file, text),
+    showNotice: (options) => pageNavigator.showNotice(options),
+    added: () => void keepStorage('favorite'),
+    imported: async () => {
+      if (this.mounted) await this.getFavoritedJokes()
+    },
+    onChange: () => this.setState(),
+  })
+
   /** Why the last import or export was refused, shown until dismissed or the next one. */
-  importError: string | null = null
+  get importError(): string | null {
+    return this.transfer.error
+  }
+
   /** An import or export under way. */
-  busy = false
-  /** The last import's report, closed when the next import starts. */
-  private importNotice: NoticeHandle | null = null
+  get busy(): boolean {
+    return this.transfer.busy
+  }
 
   /** Counts the loads started; only the latest may set the list. */
   private loads = 0
@@ -138,6 +120,18 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
    */
   async getFavoritedJokes(): Promise<void> {
     const load = ++this.loads
+    try {
+      await this.readFavorites(load)
+    } catch (error) {
+      // Shown rows stay; with none read yet, an empty list would hide every stored favorite.
+      if (this.loaded || load !== this.loads) throw error
+      this.setState(() => {
+        this.readFailed = true
+      })
+    }
+  }
+
+  private async readFavorites(load: number): Promise<void> {
     const db = await openJokeDatabase()
     // The page's first frame goes out without rows, and the first read is asked for once it
     // has been painted: its answer never holds up the frame that answers the tap.
@@ -161,6 +155,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       this.favorites = rows.slice()
       this.searchTexts = rows.map((row) => searchForm(String(row.content ?? '')))
       this.loaded = true
+      this.readFailed = false
     })
   }
 
@@ -223,91 +218,16 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     return indexes
   }
 
-  /** Runs one export or import at a time, the progress bar shown meanwhile. */
-  private async whileBusy(task: () => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.setState(() => {
-      this.busy = true
-    })
-    try {
-      await task()
-    } finally {
-      this.busy = false
-      this.setState()
-    }
-  }
-
-  /**
-   * Writes every favorite, in list order, to the JSON file and offers it. A file the
-   * import would refuse is never made: the page's alert says why instead.
-   */
   _exportFavorites(): Promise<void> {
-    return this.exportFile((rows) => {
-      const checked = checkedFavoritesFile(rows, new Date())
-      if ('problem' in checked) {
-        this.setState(() => {
-          this.importError = `${checked.problem} Nothing was exported.`
-        })
-        return null
-      }
-      return new File(checked.parts, favoritesFileName, { type: 'application/json' })
-    })
+    return this.transfer.exportJson()
   }
 
-  /** The same as text for people, one joke a paragraph. */
   _exportText(): Promise<void> {
-    return this.exportFile(
-      (rows) => new File([favoritesPlainText(rows)], favoritesTextFileName, { type: 'text/plain' }),
-    )
+    return this.transfer.exportText()
   }
 
-  private exportFile(make: (rows: JokeRow[]) => File | null): Promise<void> {
-    return this.whileBusy(async () => {
-      this.setState(() => {
-        this.importError = null
-      })
-      try {
-        // The table, not the list shown: a reload may still be on its way.
-        const rows = await readFavorites(await openJokeDatabase())
-        const file = make(rows)
-        if (file) await platform.shareSheet.shareFile(file, 'Joke Deck favorites')
-      } catch (error) {
-        pageNavigator.showNotice({ message: 'Could not export the favorites' })
-        throw error
-      }
-    })
-  }
-
-  /**
-   * Checks the whole file before anything is written, then adds its new
-   * favorites in one transaction. A refused file leaves the table as it was and
-   * says why in the page's alert.
-   */
   _importFavorites(file: Blob): Promise<void> {
-    return this.whileBusy(async () => {
-      // The last import's word goes, so its report and this one's never show side by side.
-      this.importNotice?.close()
-      this.importNotice = null
-      this.setState(() => {
-        this.importError = null
-      })
-      let result: MergeResult
-      try {
-        const entries = await readFavoritesFileOffThread(file)
-        result = await mergeFavorites(await openJokeDatabase(), entries)
-      } catch (error) {
-        const reason = importRefusal(error)
-        const whole = error instanceof FavoritesFileError && error.whole
-        this.setState(() => {
-          this.importError = whole ? reason : `${reason} Nothing was imported.`
-        })
-        if (error instanceof FavoritesFileError || error instanceof DatabaseFullError) return
-        throw error
-      }
-      this.importNotice = pageNavigator.showNotice({ message: importedText(result) })
-      if (result.added > 0) void keepStorage('favorite')
-      if (this.mounted) await this.getFavoritedJokes()
-    })
+    return this.transfer.import(file)
   }
 
   private readonly chooseFile = (): void => {
@@ -342,14 +262,7 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
       <>
         {this.busy && <LinearProgress />}
         {this.importError !== null && (
-          <ImportAlert
-            message={this.importError}
-            onDismiss={() =>
-              this.setState(() => {
-                this.importError = null
-              })
-            }
-          />
+          <ImportAlert message={this.importError} onDismiss={() => this.transfer.dismissError()} />
         )}
         <input
           ref={this.fileInput}
@@ -365,11 +278,32 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
   }
 
   build() {
+    if (this.readFailed) {
+      return (
+        <div className="favorites favorites-page">
+          <div className="favorites-tab-state" role="alert">
+            <p>{readFailedText}</p>
+            <button
+              type="button"
+              className="favorites-tab-retry raised-button"
+              onClick={() => {
+                this.setState(() => {
+                  this.readFailed = false
+                })
+                void this.getFavoritedJokes()
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        </div>
+      )
+    }
     if (this.favorites.length === 0) {
       return (
         <div className="favorites favorites-page">
-          {this.loaded && this.buildShared()}
           <div className="favorites-empty">
+            {this.loaded && <div className="favorites-empty-notes">{this.buildShared()}</div>}
             <span className="favorites-empty-text">{noFavoritesText}</span>
             {this.loaded && (
               <button

@@ -209,7 +209,7 @@ export function createWorkerEngine({
 
 /**
  * The worker the page started on a later launch, before the app's script ran (see
- * `build/early_database_worker.ts`).
+ * `build_plugins/early_database_worker.ts`).
  */
 type EarlyWorker = { worker: Worker; failed: boolean }
 

@@ -34,7 +34,7 @@ interface PolicyOptions {
 /**
  * The hash sources of a page's inline scripts: `index.html` carries one, which draws the
  * stored look before the first paint, and the web build adds the one that starts a later
- * launch's database worker (`build/early_database_worker.ts`).
+ * launch's database worker (`build_plugins/early_database_worker.ts`).
  */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(

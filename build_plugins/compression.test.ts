@@ -1,13 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
+import { readFile, readdir, writeFile } from 'node:fs/promises'
 import { get } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { build, preview, type InlineConfig } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedEncodings, compressionPlugin } from './compression.ts'
 import { immutableAssetsPlugin } from './immutable_assets.ts'
+import { servedBuild } from './served_build.ts'
 
 /** A GET whose body comes as sent: Node's fetch would decode it and hide the encoding. */
 function rawGet(url: string, acceptEncoding: string) {
@@ -49,25 +47,12 @@ describe('a build served compressed', () => {
   const script = `export const text = ${JSON.stringify('a joke, '.repeat(400))}\nconsole.log(text)\n`
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'compression-'))
-    await writeFile(join(root, 'index.html'), '<script type="module" src="/main.js"></script>')
-    await writeFile(join(root, 'main.js'), script)
-    const config: InlineConfig = {
-      root,
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [immutableAssetsPlugin(), compressionPlugin()],
-      build: { minify: false },
-    }
-    await build(config)
-    const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
-    origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`
-    close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    ;({ root, origin, close } = await servedBuild(
+      { 'index.html': '<script type="module" src="/main.js"></script>', 'main.js': script },
+      [immutableAssetsPlugin(), compressionPlugin()],
+    ))
   })
-  afterAll(async () => {
-    await close()
-    await rm(root, { recursive: true, force: true })
-  })
+  afterAll(() => close())
 
   const entryPath = async () =>
     '/assets/' + (await readdir(join(root, 'dist', 'assets'))).find((n) => n.endsWith('.js'))

@@ -7,7 +7,7 @@ import { earlyJokesPlugin } from './early_jokes.ts'
  * database worker and the engine's wasm) so the app starts without a network. The joke and ad
  * services' answers are never cached: nothing routes them, so they always go to the network.
  * On a later launch it also sends the start-up's joke requests as it answers the page's
- * navigation (`build/early_jokes.ts`). The phone apps carry their shell inside and get no worker.
+ * navigation (`build_plugins/early_jokes.ts`). The phone apps carry their shell inside and get no worker.
  */
 export function offlineShell(): Plugin[] {
   const earlyJokes = earlyJokesPlugin()
