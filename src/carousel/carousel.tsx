@@ -75,15 +75,35 @@ const emblaOptions: EmblaOptionsType = {
 const arrowFriction = 0.5
 
 /** The strip's motion: a chunk of its own, fetched once the first card is painted. */
-const loadEmbla = lazyModule(() => import('embla-carousel'))
+const loadEmbla = lazyModule(() =>
+  import('embla-carousel').then((module) => (emblaLoaded = module)),
+)
+/** The motion's module once in, so a carousel drawn after that follows a finger at once. */
+let emblaLoaded: typeof import('embla-carousel') | undefined
+/**
+ * Fetches the strip's motion ahead, so that it is in when the first card is painted: started
+ * while the start-up waits on its joke answers, behind the page's own work of that moment. A
+ * failure is left to the carousel's own fetch, which tries again.
+ */
+export function preloadCarouselMotion(): void {
+  const load = () => void loadEmbla().catch(() => undefined)
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown }
+    }
+  ).scheduler
+  if (scheduler?.postTask) void scheduler.postTask(load, { priority: 'background' })
+  else setTimeout(load, 0)
+}
+
 /** Between tries of a download that failed (the connection dropped): the strip waits, still. */
 const emblaRetryMs = 2000
 
 /**
  * Embla on the viewport element while it is in the page, with the options above (they never
- * change, so its React binding's option and plugin comparisons have nothing to do). It comes
- * after the frame that shows the first card: nobody drags that frame, and the page's first
- * script stays small. Arrow moves asked before it are made once it is in.
+ * change, so its React binding's option and plugin comparisons have nothing to do). Its code
+ * is not in the page's first script; unless fetched ahead, it comes after the frame that shows
+ * the first card. Arrow moves asked before it are made once it is in.
  */
 function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | undefined] {
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null)
@@ -104,7 +124,9 @@ function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | unde
           if (live) timer = setTimeout(attach, emblaRetryMs)
         },
       )
-    void afterNextPaint().then(attach)
+    // Fetched ahead (`preloadCarouselMotion`), it is taken now; otherwise after the first card.
+    if (emblaLoaded) void attach()
+    else void afterNextPaint().then(attach)
     return () => {
       live = false
       clearTimeout(timer)

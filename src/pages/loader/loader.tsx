@@ -7,6 +7,8 @@ import {
   type ConsentForm,
   type PreferenceStore,
 } from '../../platform'
+import { pageWorker } from '#page-worker'
+import { preloadCarouselMotion } from '../../carousel'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { JokeRequests } from '../../services/joke_requests'
@@ -161,6 +163,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         // Nothing has been shown yet, so there is no history to check: the jokes are taken as
         // they arrive while the tables are made beside them.
         this.firstLaunchPrefs = prefs
+        preloadCarouselMotion()
         if (!this.gatheringStarted) {
           this.gatheringStarted = true
           this.getJokes()
@@ -170,6 +173,9 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         this.storageReady()
       } else {
         console.log('data created')
+        // From the worker's cache, so the first card can be swiped as soon as it shows; without
+        // a worker (after an update) it is fetched after that card, which waits for no more bytes.
+        if (pageWorker()) preloadCarouselMotion()
         this.storageReady()
         this.consentStep(prefs)
         this.getSeenJokes()
