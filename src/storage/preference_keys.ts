@@ -24,3 +24,6 @@ export const prefDailyJoke = 'dailyJoke'
 
 /** The daily joke's time of day, "HH:MM" (24 hours); 09:00 when unset. */
 export const prefDailyJokeTime = 'dailyJokeTime'
+
+/** True once the tip on pressing and holding a card has been shown; it is shown only once. */
+export const prefGestureTipSeen = 'gestureTipSeen'

@@ -30,3 +30,5 @@ export function showShareMenu(content: string, text: string): void {
 export function stopReading(): void {
   loaded?.stopReading()
 }
+
+export { shareAsPicture } from './share_picture'
