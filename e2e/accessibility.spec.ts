@@ -356,3 +356,28 @@ test('with forced colours, icons take the text colour and the selected tab is hi
   expect(colours.share).toBe(colours.button)
   expect(colours.selected).not.toBe(colours.other)
 })
+
+test('in Dark, the rate dialog lies on the dark surface; its buttons keep their colours and texts', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('jokedeck.theme', JSON.stringify('dark')))
+  await openBrowser(page)
+  await page.getByRole('button', { name: 'Rate the app' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Rate the app' })
+  await expect(dialog).toBeVisible()
+  const look = await page.evaluate(() => {
+    const css = (selector: string) => getComputedStyle(document.querySelector(selector)!)
+    return {
+      surface: css('.rate-dialog').backgroundColor,
+      question: css('.rate-question-text').color,
+      yesFill: css('.rate-yes').backgroundColor,
+      noFill: css('.rate-no').backgroundColor,
+    }
+  })
+  expect(look.surface).toBe('rgb(42, 36, 28)')
+  expect(contrastRatio(look.question, look.surface)).toBeGreaterThanOrEqual(4.5)
+  expect([look.yesFill, look.noFill]).toEqual(['rgb(105, 240, 174)', 'rgb(255, 82, 82)'])
+  await expect(dialog.getByRole('button')).toHaveText(['Yes, I could. ', "No, I couldn't. "])
+  await page.screenshot({ path: test.info().outputPath('dark-rate.png') })
+  await expectAccessible(page, { contrast: 'always' })
+})
