@@ -73,7 +73,8 @@ export function JokeCard({ text, onLongPress }: { text: string | null; onLongPre
       <div
         ref={scroller}
         className={more ? 'joke-card-scroll more' : 'joke-card-scroll'}
-        {...(scrolls ? { role: 'region', 'aria-label': scrollingCardLabel } : {})}
+        // Reached by the keyboard too, to scroll it with the arrow keys.
+        {...(scrolls ? { role: 'region', 'aria-label': scrollingCardLabel, tabIndex: 0 } : {})}
       >
         {text === null ? (
           <p className="joke-card-text joke-card-blank">{blankCardText}</p>
