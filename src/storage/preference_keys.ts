@@ -13,7 +13,7 @@ export const prefDbCreated = 'created'
  */
 export const prefKeepStorage = 'keepStorage'
 
-/** The appearance chosen in the settings: "system", "light" (the default) or "dark". */
+/** The appearance chosen in the settings: "system", "light" (the default), "dark" or "contrast". */
 export const prefTheme = 'theme'
 
 /** The joke text's size: "default", "large" or "largest". */
