@@ -194,6 +194,46 @@ async function firstCard({ page, cards }) {
   return { ms, storageMs, bytes }
 }
 
+/**
+ * From the first card painted (the frame it is first seen in, as `recordFirstCards` takes it)
+ * to the strip following a finger (its viewport marked draggable), for each navigation.
+ */
+async function recordDraggable(page) {
+  const reported = []
+  await page.exposeBinding('reportDraggable', (_source, ms) => reported.push(ms))
+  await page.addInitScript(() => {
+    let cardAt
+    const draggable = () => document.querySelector('.carousel-viewport[data-draggable]')
+    const report = () => window.reportDraggable(performance.now() - cardAt)
+    const look = () => {
+      if (
+        window.jokeDeckTestHooks?.currentPageName() !== 'mainPage' ||
+        !document.querySelector('.joke-card')
+      )
+        return requestAnimationFrame(look)
+      cardAt = performance.now()
+      if (draggable()) return report()
+      new MutationObserver((_, observer) => {
+        if (!draggable()) return
+        observer.disconnect()
+        report()
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-draggable'] })
+    }
+    requestAnimationFrame(look)
+  })
+  let taken = 0
+  return {
+    async next() {
+      const deadline = Date.now() + 60_000
+      while (reported.length <= taken) {
+        if (Date.now() > deadline) throw new Error('the first card never became draggable')
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      return reported[taken++]
+    },
+  }
+}
+
 async function openPage(browser, profile) {
   // The service worker is let in: a warm start is a reload under its control.
   const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' })
@@ -210,7 +250,8 @@ async function openPage(browser, profile) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
   }
   // Navigations are started without waiting for their load event: the card may come first.
-  return { browser, context, page, profile, cards: await recordFirstCards(page) }
+  const draggable = profile ? await recordDraggable(page) : null
+  return { browser, context, page, profile, cards: await recordFirstCards(page), draggable }
 }
 
 /**
@@ -399,7 +440,9 @@ try {
         const opened = await openPage(browser, slow4g)
         await opened.page.goto(servers.get(build).url + '/', { waitUntil: 'commit' })
         const first = await firstCard(opened)
+        first.draggableMs = await opened.draggable.next()
         const again = await reloadUnderWorker(opened)
+        again.draggableMs = await opened.draggable.next()
         await opened.context.close()
         // The first round warms the servers and the disk.
         if (i === 0) continue
@@ -422,6 +465,8 @@ try {
           storages: list.map((r) => r.storageMs),
           bytes,
           floor: slow4g.latencyMs + (bytes * 8 * 1000) / slow4g.downBps,
+          draggable: median(list.map((r) => r.draggableMs)),
+          draggables: list.map((r) => r.draggableMs),
         })
       }
     }
@@ -523,6 +568,15 @@ for (const r of phoneRows) {
     pad(ms(r.floor), 8),
     (r.app / r.floor).toFixed(2),
   ]
+  console.log(named(cells, r.build).join(' | '))
+}
+console.log('')
+console.log(
+  `first card → draggable, slow 4G, CPU ${slow4g.cpuSlowdown}× slower, median of ${runs} (goal: warm under 100 ms, cold under one ${slow4g.latencyMs} ms round trip)`,
+)
+console.log(header('start | first card → draggable ms'))
+for (const r of phoneRows) {
+  const cells = [pad(r.name, 5), `${ms(r.draggable)} ${spread(r.draggables, 0)}`.padStart(26)]
   console.log(named(cells, r.build).join(' | '))
 }
 if (withLighthouse) {

@@ -20,7 +20,7 @@ import { expect, type Page } from '@playwright/test'
  * - touch targets: every visible control at least 44 × 44 CSS pixels.
  *
  * Options: `contrast: 'always'` also runs the contrast rule in the default look, for a
- * screen that has no original look to keep; `exclude` leaves CSS selectors out (for
+ * screen that has no original look to keep (as in High contrast, chosen in the settings); `exclude` leaves CSS selectors out (for
  * something the app does not draw itself); `touchTargets: false` skips the size check.
  * The page's media emulation is left as it was found.
  */
@@ -38,8 +38,13 @@ const contrastRule = 'color-contrast'
 export const minTouchTarget = 44
 
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}) {
-  const { contrast = 'more', exclude = [], touchTargets = true } = options
+  const { exclude = [], touchTargets = true } = options
   await settled(page)
+  // High contrast chosen in the settings has no original look to keep.
+  const highContrast = await page.evaluate(
+    () => document.documentElement.dataset.theme === 'contrast',
+  )
+  const contrast = highContrast ? 'always' : (options.contrast ?? 'more')
   const found: string[] = []
 
   const everything = builder(page, exclude).withTags(tags)

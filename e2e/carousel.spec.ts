@@ -266,19 +266,21 @@ test("the carousel's first frame draws only the card in view; its neighbours fol
   expect(await reports(page)).toEqual([3])
 })
 
-test("the strip's motion code comes after the first frame: an arrow tapped before it moves the strip once it is in, and a failed download is tried again", async ({
+test("an arrow tapped before the strip's motion code is in moves the strip once it is, and a failed download is tried again", async ({
   page,
 }) => {
-  await openApp(page)
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   let asked = 0
   await page.route(/\/embla-carousel[^/]*\.js/, async (route) => {
-    // The first download fails, as on a dropped connection; the next waits for the test.
+    // The first download (the start-up's, ahead of the card) fails, as on a dropped
+    // connection; the carousel's own waits for the test.
     if (++asked === 1) return route.abort('connectionreset')
     await held
     await route.continue()
   })
+  await openApp(page)
+  await expect.poll(() => asked).toBe(1)
   await hook(page, 'mountCarousel', { count: 3 })
   await expect.poll(() => asked).toBe(2)
   const viewport = page.locator('.carousel-viewport')
@@ -292,4 +294,36 @@ test("the strip's motion code comes after the first frame: an arrow tapped befor
   await swipeCard(page, 'forward')
   await expectRestingOn(page, 'Card 2')
   expect(await reports(page)).toEqual([1, 2])
+})
+
+test("a first launch fetches the strip's motion code while its jokes are awaited", async ({
+  page,
+}) => {
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  const motion: string[] = []
+  await page.route(/\/embla-carousel[^/]*\.js/, async (route) => {
+    motion.push(route.request().url())
+    await route.continue()
+  })
+  let id = 0
+  await openApp(page, async (route) => {
+    await answered
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ id: `j${++id}`, content: `Joke ${id}` }),
+    })
+  })
+  // No answer yet, no card: the code is on its way all the same.
+  await expect.poll(() => motion.length).toBe(1)
+  await expect(page.locator('.joke-card')).toHaveCount(0)
+  answer()
+  await expect(page.locator('.carousel-viewport')).toHaveAttribute('data-draggable', 'true')
+  await swipeCard(page, 'forward')
+  await expect(page.locator('.carousel-slide:not([aria-hidden="true"])')).toHaveAttribute(
+    'data-index',
+    '1',
+  )
+  expect(motion).toHaveLength(1)
 })

@@ -150,3 +150,46 @@ export async function longPress(page: Page, x: number, y = 400): Promise<void> {
 }
 
 export { atRest } from './browser_settings.mjs'
+
+/** How a phone delivers one stroke of a finger. */
+export interface Stroke {
+  /** Pixels moved, negative to the left (towards the next card). */
+  distance: number
+  /** Time from the finger's first move to its last. */
+  durationMs: number
+  /** The screen's touch rate: one move a frame. */
+  hz: 60 | 120
+  /** Frames folded into one delivered move (1: every frame). */
+  coalesce?: number
+  /** The finger rests this long after its last move before it lifts. */
+  pauseMs?: number
+}
+
+/**
+ * One stroke as a phone delivers it: a move every frame (or every few, coalesced) at a steady
+ * speed, then the lift, after a pause if asked.
+ */
+export async function stroke(
+  page: Page,
+  { x = 300, y = 400, ...s }: Stroke & { x?: number; y?: number },
+) {
+  const { distance, durationMs, hz, coalesce = 1, pauseMs = 0 } = s
+  await draggable(page)
+  const cdp = await session(page)
+  const clock = new Clock()
+  const frameMs = 1000 / hz
+  const frames = Math.max(1, Math.round(durationMs / frameMs))
+  const times: number[] = []
+  for (let frame = coalesce; frame < frames; frame += coalesce) times.push(frame * frameMs)
+  times.push(durationMs)
+  await touch(cdp, 'touchStart', await clock.after(0), { x, y })
+  let last = 0
+  for (const at of times) {
+    await touch(cdp, 'touchMove', await clock.after(at - last), {
+      x: x + (distance * at) / durationMs,
+      y,
+    })
+    last = at
+  }
+  await touch(cdp, 'touchEnd', await clock.after(pauseMs))
+}

@@ -49,8 +49,14 @@ export const storedData: readonly StoredItem[] = [
     names: ['jokedeck.db', 'jokedeck.acceptGDPR'],
   },
   {
-    what: 'Your settings: the appearance, the text size, and the daily joke and its time',
-    names: ['jokedeck.theme', 'jokedeck.textSize', 'jokedeck.dailyJoke', 'jokedeck.dailyJokeTime'],
+    what: 'Your settings: the appearance, the text size, and the daily joke and its time; and that the tip about pressing and holding a card has been shown',
+    names: [
+      'jokedeck.theme',
+      'jokedeck.textSize',
+      'jokedeck.dailyJoke',
+      'jokedeck.dailyJokeTime',
+      'jokedeck.gestureTipSeen',
+    ],
   },
   {
     what: 'On the web, the browser’s answer when the app asked to keep its storage, and your answer to the ad consent form',

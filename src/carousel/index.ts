@@ -1,1 +1,6 @@
-export { Carousel, type CarouselArrows, type CarouselProps } from './carousel'
+export {
+  Carousel,
+  preloadCarouselMotion,
+  type CarouselArrows,
+  type CarouselProps,
+} from './carousel'

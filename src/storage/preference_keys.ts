@@ -13,7 +13,7 @@ export const prefDbCreated = 'created'
  */
 export const prefKeepStorage = 'keepStorage'
 
-/** The appearance chosen in the settings: "system", "light" (the default) or "dark". */
+/** The appearance chosen in the settings: "system", "light" (the default), "dark" or "contrast". */
 export const prefTheme = 'theme'
 
 /** The joke text's size: "default", "large" or "largest". */
@@ -24,3 +24,6 @@ export const prefDailyJoke = 'dailyJoke'
 
 /** The daily joke's time of day, "HH:MM" (24 hours); 09:00 when unset. */
 export const prefDailyJokeTime = 'dailyJokeTime'
+
+/** True once the tip on pressing and holding a card has been shown; it is shown only once. */
+export const prefGestureTipSeen = 'gestureTipSeen'

@@ -5,7 +5,14 @@ import { BottomBar, type BottomBarItem } from './bottom_bar'
 import { BlankCard, JokeCard, blankCardText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
 import { platform, type Ad, type AdTargeting } from '../../platform'
-import { loadShareMenu, showShareMenu, stopReading } from '../sharing/share_menu_opener'
+import {
+  loadShareMenu,
+  shareAsPicture,
+  showShareMenu,
+  stopReading,
+} from '../sharing/share_menu_opener'
+import { GestureTip } from './gesture_tip'
+import { popHeart } from './like_feedback'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke, JsonValue } from '../../services/joke'
 import { RetryWaiter } from '../../services/retry_waiter'
@@ -394,7 +401,9 @@ export class _mainPageState extends PageState<mainPage> {
 
   async _share(index: number): Promise<void> {
     if (!this._hasText(index)) return
-    await platform.shareSheet.share(browserShareText(this.jokes[index].content))
+    const content = this.jokes[index].content as string
+    const text = browserShareText(content)
+    await platform.shareSheet.share(text, { sharePicture: () => shareAsPicture(content, text) })
   }
 
   /** More ways to share the card's joke (as a picture); a card with no text has nothing to draw. */
@@ -558,7 +567,10 @@ export class _mainPageState extends PageState<mainPage> {
           aria-label="Like"
           aria-pressed={liked}
           aria-disabled={blank}
-          onClick={() => this._likeTap()}
+          onClick={(event) => {
+            if (!liked && !blank) popHeart(event.currentTarget)
+            this._likeTap()
+          }}
         >
           <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
         </TapTarget>
@@ -586,6 +598,7 @@ export class _mainPageState extends PageState<mainPage> {
         </header>
         <div className="browser-bodies">{this.buildBodies(tab)}</div>
         <div className="browser-floating">
+          <GestureTip cardIndex={this.currentIndex} shown={tab.controls} />
           {this.buildControls(tab)}
           <div className="browser-gap" />
           <nav className="bottom-bar-nav" aria-label="Tabs">

@@ -1,4 +1,6 @@
 import { platform, type ConsentForm } from '../../platform'
+import { pageWorker } from '#page-worker'
+import { preloadCarouselMotion } from '../../carousel'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { JokeRequests } from '../../services/joke_requests'
@@ -24,6 +26,7 @@ import {
 import { ArrowLeft } from '../icons'
 import { mainPage } from '../browser/main_page'
 import { FavoritesTab } from '../favorites/favorites_tab'
+import { prefDb } from '../../storage/preference_keys'
 import { StartupFlow } from './startup_flow'
 import logo from '../../../assets/ss.png'
 import './loader.css'
@@ -145,14 +148,27 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     // worker is already running); a first launch makes its tables after the first frame,
     // leaving the page's thread to the drawing. A failed open is met by the storage step.
     const prefs = platform.preferences.open()
+    const firstLaunch = prefs.then(
+      (opened) => opened.getString(prefDb) === null,
+      () => false,
+    )
     prefs.then(
       (opened) => {
-        if (this.mounted) this.flow.preferencesOpened(opened, prefs)
+        if (!this.mounted) return
+        // The strip's motion code from the worker's cache, so the first card can be swiped as
+        // soon as it shows; without a worker (after an update) it comes after that card.
+        if (opened.getString(prefDb) !== null && pageWorker()) preloadCarouselMotion()
+        this.flow.preferencesOpened(opened, prefs)
       },
       () => undefined,
     )
     this.addPostFrameCallback(() => {
-      if (this.mounted) this.flow.firstFrameDrawn(prefs)
+      if (!this.mounted) return
+      // A first launch fetches it in the background while its jokes are awaited.
+      void firstLaunch.then((first) => {
+        if (first) preloadCarouselMotion()
+      })
+      this.flow.firstFrameDrawn(prefs)
     })
   }
 

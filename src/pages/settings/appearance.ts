@@ -5,7 +5,7 @@ import { platform, type PreferenceStore } from '../../platform'
 import { prefTextSize, prefTheme } from '../../storage/preference_keys'
 import { colors, cssColor } from '../../theme'
 
-export const themeChoices = ['system', 'light', 'dark'] as const
+export const themeChoices = ['system', 'light', 'dark', 'contrast'] as const
 export type ThemeChoice = (typeof themeChoices)[number]
 export const textSizeChoices = ['default', 'large', 'largest'] as const
 export type TextSizeChoice = (typeof textSizeChoices)[number]
@@ -45,10 +45,15 @@ function keepStartCopy(key: string, value: string): void {
 let stopFollowingSystem: (() => void) | null = null
 let systemTextScale = 1
 
-function showTheme(dark: boolean): void {
+/** A look as the root's `data-theme` names it (none for Light). */
+type Look = 'light' | 'dark' | 'contrast'
+
+function showTheme(look: Look): void {
   const root = document.documentElement
-  if (dark) root.dataset.theme = 'dark'
-  else delete root.dataset.theme
+  if (look === 'light') delete root.dataset.theme
+  else root.dataset.theme = look
+  // High contrast keeps the amber bar, with dark icons on it.
+  const dark = look === 'dark'
   void platform.display
     .setBarColor({ color: dark ? barColors.dark : barColors.light, dark })
     .catch(() => undefined)
@@ -59,9 +64,9 @@ export function applyThemeChoice(choice: ThemeChoice): void {
   keepStartCopy(prefTheme, choice)
   stopFollowingSystem?.()
   stopFollowingSystem = null
-  if (choice !== 'system') return showTheme(choice === 'dark')
+  if (choice !== 'system') return showTheme(choice)
   const query = matchMedia(darkScheme)
-  const follow = () => showTheme(query.matches)
+  const follow = () => showTheme(query.matches ? 'dark' : 'light')
   query.addEventListener('change', follow)
   stopFollowingSystem = () => query.removeEventListener('change', follow)
   follow()

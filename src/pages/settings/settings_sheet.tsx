@@ -21,7 +21,12 @@ import './settings_sheet.css'
 const ShieldCheck = lineIcon((shieldCheck as unknown as IconModule).__iconData)
 const FileText = lineIcon((fileText as unknown as IconModule).__iconData)
 
-const themeLabels: Record<ThemeChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' }
+const themeLabels: Record<ThemeChoice, string> = {
+  system: 'System',
+  light: 'Light',
+  dark: 'Dark',
+  contrast: 'High contrast',
+}
 const textSizeLabels: Record<TextSizeChoice, string> = {
   default: 'Default',
   large: 'Large',

@@ -1,11 +1,13 @@
 // The other ways to share a joke, offered on a long press of the joke or of its Share button.
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import * as heartOff from 'lucide-react/icons/heart-off'
 import * as image from 'lucide-react/icons/image'
 import * as square from 'lucide-react/icons/square'
 import * as volume2 from 'lucide-react/icons/volume-2'
+import { shareAsPicture } from './share_picture'
 import { checkReadAloud, isReading, readAloud, readAloudAvailable, stopReading } from './read_aloud'
 import { lineIcon, pageNavigator, type IconModule } from '../../toolkit'
+import './share_menu.css'
 
 // For the opener, which stops a reading when the card or the tab changes, and asks for a voice
 // once this code is in.
@@ -40,6 +42,41 @@ function ReadAloudItem({ content, close }: { content: string; close: () => void 
   )
 }
 
+/** Words of the joke the sheet's title shows. */
+const titleWords = 6
+
+/** The sheet's title: the joke's first words, with an ellipsis when there are more. */
+export function shareMenuTitle(content: string): string {
+  const words = content.trim().split(/\s+/)
+  const head = words.slice(0, titleWords).join(' ')
+  return words.length > titleWords ? `${head}…` : head
+}
+
+/** A pull down this far on the handle closes the sheet. */
+const closingPullPx = 48
+
+/** The sheet's drag handle: pulled down, it closes the sheet (a tap outside does too). */
+function DragHandle({ close }: { close: () => void }) {
+  const from = useRef<number | null>(null)
+  return (
+    <div
+      className="share-menu-handle"
+      aria-hidden="true"
+      onPointerDown={(event) => {
+        from.current = event.clientY
+        event.currentTarget.setPointerCapture?.(event.pointerId)
+      }}
+      onPointerUp={(event) => {
+        if (from.current !== null && event.clientY - from.current >= closingPullPx) close()
+        from.current = null
+      }}
+      onPointerCancel={() => (from.current = null)}
+    >
+      <span className="share-menu-handle-bar" />
+    </div>
+  )
+}
+
 /** What the sheet offers beyond sharing. */
 export interface ShareMenuOptions {
   /** Removes the joke from the favorites; offered only where it is stored. */
@@ -51,18 +88,16 @@ export function openShareMenu(content: string, text: string, options?: ShareMenu
   const onRemove = options?.onRemove
   pageNavigator.showDialog(
     (close) => (
-      <div className="tk-menu">
+      <div className="tk-menu share-menu">
+        <DragHandle close={close} />
+        <p className="share-menu-title">{shareMenuTitle(content)}</p>
         <button
           type="button"
           className="tk-menu-item"
           data-autofocus
           onClick={() => {
             close()
-            // The drawing code comes with the first picture; the start-up does not carry it.
-            import('./joke_picture').then(
-              ({ shareJokePicture }) => shareJokePicture(content, text),
-              () => pageNavigator.showNotice({ message: 'Could not share the picture' }),
-            )
+            shareAsPicture(content, text)
           }}
         >
           <ImageIcon size={24} aria-hidden="true" />

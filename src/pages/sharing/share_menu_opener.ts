@@ -32,3 +32,5 @@ export function showShareMenu(content: string, text: string, options?: ShareMenu
 export function stopReading(): void {
   loaded?.stopReading()
 }
+
+export { shareAsPicture } from './share_picture'

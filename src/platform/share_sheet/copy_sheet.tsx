@@ -38,7 +38,16 @@ export function splitShareText(text: string): { body: string; address: string | 
   return { body: parts[1], address: parts[2] }
 }
 
-export function CopySheet({ text, close }: { text: string; close: () => void }) {
+export function CopySheet({
+  text,
+  close,
+  sharePicture,
+}: {
+  text: string
+  close: () => void
+  /** Offered beside Copy where the joke can be drawn as a picture. */
+  sharePicture?: () => void
+}) {
   const [copied, setCopied] = useState<boolean | null>(null)
   const { body, address } = splitShareText(text)
   return (
@@ -62,6 +71,18 @@ export function CopySheet({ text, close }: { text: string; close: () => void }) 
         <button type="button" className="tk-text-button copy-sheet-button" onClick={close}>
           Close
         </button>
+        {sharePicture && (
+          <button
+            type="button"
+            className="tk-text-button copy-sheet-button"
+            onClick={() => {
+              close()
+              sharePicture()
+            }}
+          >
+            Share as picture
+          </button>
+        )}
         <button
           type="button"
           className="tk-text-button tk-text-button-primary copy-sheet-button"

@@ -18,7 +18,7 @@ export function lazyShareSheet(open: () => Promise<ShareSheet>): ShareSheet & {
     return real
   }
   return {
-    share: (text) => ready().then((sheet) => sheet.share(text)),
+    share: (text, extras) => ready().then((sheet) => sheet.share(text, extras)),
     shareFile: (file, text) => ready().then((sheet) => sheet.shareFile(file, text)),
     prefetch: () => void ready().catch(() => {}),
   }

@@ -1,5 +1,5 @@
 import { lazyModule, type PageNavigator } from '../../toolkit'
-import type { ShareSheet } from './types'
+import type { ShareExtras, ShareSheet } from './types'
 
 type CopySheetModule = typeof import('./copy_sheet')
 
@@ -56,7 +56,7 @@ export function webShareSheet(pages: PageNavigator) {
   // in the tap's own frame instead of a few frames later, after a module lookup.
   if (typeof navigator.share !== 'function') void loadCopySheet().catch(() => {})
   return {
-    async share(text: string): Promise<void> {
+    async share(text: string, extras: ShareExtras = {}): Promise<void> {
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ text })
@@ -67,11 +67,14 @@ export function webShareSheet(pages: PageNavigator) {
         }
       }
       const { CopySheet } = copySheet ?? (await loadCopySheet())
-      await pages.showDialog((close) => <CopySheet text={text} close={close} />, {
-        barrierDismissible: true,
-        placement: 'bottom',
-        label: 'Share',
-      })
+      await pages.showDialog(
+        (close) => <CopySheet text={text} close={close} sharePicture={extras.sharePicture} />,
+        {
+          barrierDismissible: true,
+          placement: 'bottom',
+          label: 'Share',
+        },
+      )
     },
 
     async shareFile(file: File, text: string): Promise<void> {
