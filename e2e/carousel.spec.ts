@@ -272,7 +272,7 @@ test("an arrow tapped before the strip's motion code is in moves the strip once 
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   let asked = 0
-  await page.route(/\/embla-carousel[^/]*\.js/, async (route) => {
+  await page.route(/\/strip_motion[^/]*\.js/, async (route) => {
     // The first download (the start-up's, ahead of the card) fails, as on a dropped
     // connection; the carousel's own waits for the test.
     if (++asked === 1) return route.abort('connectionreset')
@@ -302,7 +302,7 @@ test("a first launch fetches the strip's motion code while its jokes are awaited
   let answer = () => {}
   const answered = new Promise<void>((resolve) => (answer = resolve))
   const motion: string[] = []
-  await page.route(/\/embla-carousel[^/]*\.js/, async (route) => {
+  await page.route(/\/strip_motion[^/]*\.js/, async (route) => {
     motion.push(route.request().url())
     await route.continue()
   })

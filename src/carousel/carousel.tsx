@@ -22,7 +22,6 @@ import {
   type Request,
   type RingView,
 } from './ring'
-import { releaseTarget, type TouchSample } from './flick'
 import './carousel.css'
 
 export interface CarouselArrows {
@@ -60,7 +59,8 @@ type EmblaApi = EmblaCarouselType
 // snaps a flick moves one card. Embla reads a flick from the finger's average speed
 // over its last 170 ms, with a fixed bar of about 0.2 px/ms and no least distance,
 // which no option moves: a slow drag short of half-way turned the card. Where a
-// finger's release sends the strip is decided in `flick.ts` instead (see `useFlicks`).
+// finger's release sends the strip is decided in `flick.ts` instead, applied by
+// `followFlicks` (strip_motion.ts), which comes with embla.
 const emblaOptions: EmblaOptionsType = {
   loop: true,
   align: 'start',
@@ -76,10 +76,10 @@ const arrowFriction = 0.5
 
 /** The strip's motion: a chunk of its own, fetched once the first card is painted. */
 const loadEmbla = lazyModule(() =>
-  import('embla-carousel').then((module) => (emblaLoaded = module)),
+  import('./strip_motion').then((module) => (emblaLoaded = module)),
 )
 /** The motion's module once in, so a carousel drawn after that follows a finger at once. */
-let emblaLoaded: typeof import('embla-carousel') | undefined
+let emblaLoaded: typeof import('./strip_motion') | undefined
 /**
  * Fetches the strip's motion ahead, so that it is in when the first card is painted: started
  * while the start-up waits on its joke answers, behind the page's own work of that moment. A
@@ -111,13 +111,15 @@ function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | unde
   useEffect(() => {
     if (!viewport) return setApi(undefined)
     let made: EmblaApi | undefined
+    let stopFlicks: (() => void) | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     let live = true
     const attach = () =>
       loadEmbla().then(
-        ({ default: EmblaCarousel }) => {
+        ({ EmblaCarousel, followFlicks }) => {
           if (!live) return
           made = EmblaCarousel(viewport, emblaOptions)
+          stopFlicks = followFlicks(made)
           setApi(made)
         },
         () => {
@@ -130,6 +132,7 @@ function useEmbla(): [(viewport: HTMLDivElement | null) => void, EmblaApi | unde
     return () => {
       live = false
       clearTimeout(timer)
+      stopFlicks?.()
       made?.destroy()
     }
   }, [viewport])
@@ -141,67 +144,6 @@ function step(api: EmblaApi, direction: 1 | -1): void {
   if (direction === 1) api.scrollNext()
   else api.scrollPrev()
   api.internalEngine().scrollBody.useFriction(arrowFriction)
-}
-
-/**
- * Puts the strip where `releaseTarget` says once a touch is lifted: the finger's moves are
- * read on the viewport, before embla's own listeners, and embla's choice is corrected as it
- * lets go. Mouse drags keep embla's own reading.
- */
-function useFlicks(api: EmblaApi | undefined): void {
-  useEffect(() => {
-    if (!api) return
-    const viewport = api.rootNode()
-    const engine = api.internalEngine()
-    let samples: TouchSample[] = []
-    let start = 0
-    let target: number | undefined
-    const sample = (event: TouchEvent) => {
-      const touch = event.touches[0]
-      if (touch) samples.push({ t: event.timeStamp, x: touch.clientX })
-    }
-    const onStart = (event: TouchEvent) => {
-      samples = []
-      target = undefined
-      sample(event)
-    }
-    const onLift = (event: TouchEvent) => {
-      if (samples.length === 0) return
-      // The strip follows the finger's target; its nearest snap is where a drag rests.
-      const nearest = engine.scrollTarget.byDistance(0, true).index
-      const lifted = event.type === 'touchend' ? event.timeStamp : -Infinity
-      target = releaseTarget(samples, lifted, {
-        start,
-        nearest,
-        count: api.scrollSnapList().length,
-      })
-      samples = []
-    }
-    // Embla's index is the card the strip rests on or glides to: a second quick flick goes on
-    // from there.
-    const onPointerDown = () => {
-      start = engine.index.get()
-    }
-    const onPointerUp = () => {
-      if (target !== undefined && target !== engine.index.get()) engine.scrollTo.index(target, 0)
-      target = undefined
-    }
-    const capture = { capture: true, passive: true }
-    viewport.addEventListener('touchstart', onStart, capture)
-    viewport.addEventListener('touchmove', sample, capture)
-    viewport.addEventListener('touchend', onLift, capture)
-    viewport.addEventListener('touchcancel', onLift, capture)
-    api.on('pointerDown', onPointerDown)
-    api.on('pointerUp', onPointerUp)
-    return () => {
-      viewport.removeEventListener('touchstart', onStart, capture)
-      viewport.removeEventListener('touchmove', sample, capture)
-      viewport.removeEventListener('touchend', onLift, capture)
-      viewport.removeEventListener('touchcancel', onLift, capture)
-      api.off('pointerDown', onPointerDown)
-      api.off('pointerUp', onPointerUp)
-    }
-  }, [api])
 }
 
 // The card in view changes once the next is nearer to the centre by this
@@ -241,7 +183,6 @@ const CarouselItem = memo(function CarouselItem({
 export function Carousel(props: CarouselProps): ReactNode {
   const { count, position, arrows } = props
   const [viewportRef, embla] = useEmbla()
-  useFlicks(embla)
   // An arrow tapped before the strip's motion is in moves it once it is.
   const pendingSteps = useRef<(1 | -1)[]>([])
   const arrow = (direction: 1 | -1) => {
