@@ -18,7 +18,7 @@ import type { Joke, JsonValue } from '../../services/joke'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { DeckRefill } from './deck_refill'
 import { TabSwitch } from './tab_switch'
-import { jokeRequestTimeoutMs, startupFetchConcurrency, storePageUrl } from '../../settings'
+import { jokeRequestTimeoutMs, refillFetchConcurrency, storePageUrl } from '../../settings'
 import {
   insertSeenJoke,
   isFavorite,
@@ -145,7 +145,7 @@ export class _mainPageState extends PageState<mainPage> {
       return () => notice.close()
     },
     waiter: new RetryWaiter({ triggers: platform.network }),
-    concurrency: startupFetchConcurrency,
+    concurrency: refillFetchConcurrency,
     active: () => this.mounted,
   })
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
