@@ -218,6 +218,29 @@ test('share hands the favorite, the separator and the store page address to the 
   await expect.poll(shares.all).toEqual([{ text: `abc ------------ ${storePageUrl}` }])
 })
 
+test("without Web Share, a favorite's share opens the copy sheet, which offers the picture too", async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+  })
+  await seed(page, [{ jokeid: 'a', content: 'abc' }])
+  await openFavoritesTab(page)
+  await entries(page).getByRole('button', { name: 'Share', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: 'Share' })
+  await expect(sheet.locator('.copy-sheet-actions button')).toHaveText([
+    'Close',
+    'Share as picture',
+    'Copy',
+  ])
+  await page.screenshot({ path: test.info().outputPath('favorites-copy-sheet.png') })
+  const download = page.waitForEvent('download')
+  await sheet.getByRole('button', { name: 'Share as picture' }).click()
+  await expect(sheet).toHaveCount(0)
+  expect((await download).suggestedFilename()).toMatch(/\.png$/)
+})
+
 test('every tap on "Import favorites" opens the file chooser: at once, and after each message', async ({
   page,
 }) => {

@@ -82,6 +82,26 @@ test('Back from the settings sheet gives the focus to the gear every time', asyn
   }
 })
 
+test('a sheet closed by a key in the frame it is drawn in still gives the focus back', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openBrowser(page)
+  // Escape as soon as the sheet is in the page, before that frame is painted: the key takes the
+  // focus into the sheet, and the sheet closes before the work it left for after the paint.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="dialog"]')) return
+      observer.disconnect()
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+  })
+  await gear(page).click()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(gear(page)).toBeFocused()
+})
+
 test('the gear sits at the left of the title bar on both tabs, the title centred', async ({
   page,
 }) => {

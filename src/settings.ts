@@ -50,12 +50,6 @@ export const startupFetchTimeoutMs = 15_000
 export const jokeRequestTimeoutMs = startupFetchTimeoutMs
 
 /**
- * Most joke requests the browser keeps in flight at once when it owes jokes: enough to hide
- * the round trips, few enough that a rate-limited gateway is not hit with a burst.
- */
-export const startupFetchConcurrency = 5
-
-/**
  * The start-up's joke requests, all asked for at once: the loader's ten and the browser's
  * first one more, which the loader takes instead when a joke was seen already (a seen joke
  * then costs no round trip of its own). The browser sends as many as its connections to the
@@ -64,6 +58,22 @@ export const startupFetchConcurrency = 5
  * turn cost 10–40 ms per request of the second wave.
  */
 export const startupJokeRequests = 11
+
+/**
+ * Most of the start-up's joke requests in flight at once: by default all of them, sent
+ * together. At 1 the start-up asks one at a time, each once the one before has answered;
+ * what is sent ahead of the app's code (`src/startup.ts`, `src/sw_startup.ts`) is never more.
+ */
+export const startupFetchConcurrency: number = startupJokeRequests
+
+/** The start-up's requests sent ahead of the loader, before the app's own code has arrived. */
+export const startupRequestsAhead = Math.min(startupFetchConcurrency, startupJokeRequests)
+
+/**
+ * Most joke requests the browser keeps in flight at once when it owes jokes: enough to hide
+ * the round trips, few enough that a rate-limited gateway is not hit with a burst.
+ */
+export const refillFetchConcurrency = 5
 
 /** How long the notice after removing a favorite offers Undo. */
 export const undoDurationMs = 5000

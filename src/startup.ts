@@ -5,6 +5,6 @@
 // their answers from it (`#page-worker`).
 import { pageWorker } from '#page-worker'
 import { requestJokesAhead } from './services/APIServices'
-import { startupFetchTimeoutMs, startupJokeRequests } from './settings'
+import { startupFetchTimeoutMs, startupRequestsAhead } from './settings'
 
-requestJokesAhead(startupJokeRequests, startupFetchTimeoutMs, undefined, pageWorker())
+requestJokesAhead(startupRequestsAhead, startupFetchTimeoutMs, undefined, pageWorker())

@@ -4,7 +4,7 @@
 // so it sees each request before the shell's routes do; it answers only the joke requests.
 import { createEarlyJokes } from './services/early_jokes'
 import { earlyAnswersRequest, jokeServiceConfig } from './services/APIServices'
-import { startupFetchTimeoutMs, startupJokeRequests } from './settings'
+import { startupFetchTimeoutMs, startupRequestsAhead } from './settings'
 
 interface FetchEvent extends Event {
   readonly request: Request
@@ -24,7 +24,7 @@ const worker = self as unknown as {
 
 const early = createEarlyJokes({
   config: jokeServiceConfig(),
-  count: startupJokeRequests,
+  count: startupRequestsAhead,
   timeoutMs: startupFetchTimeoutMs,
   // Plenty for the page's script to come from the worker's cache and run, even on a slow phone.
   keepMs: 10_000,

@@ -1,7 +1,7 @@
 // The frame an open dialog is drawn in: a chunk of its own, since the first screen opens none.
 // The navigator fetches it once the first screen is drawn; a dialog asked for before it
 // arrives waits for it.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import { ErrorBox } from './error_box'
 import type { DialogEntry } from './dialog_entry'
 import { afterNextPaint } from './next_paint'
@@ -41,7 +41,10 @@ export function DialogFrame({
       window.removeEventListener('keydown', focusIn, true)
     }
   }, [entry])
-  useEffect(() => {
+  // A layout effect, not a passive one: its cleanup is there from the drawing on, so a dialog
+  // closed before its first paint (a key took the focus in) still gives the focus back, and it
+  // runs before the dialog's nodes leave the page, where a passive one runs after the paint.
+  useLayoutEffect(() => {
     const dialog = box.current
     return () => {
       // A focused control taken out of the page costs a restyle of the page on its way out: it

@@ -1,8 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react'
+import type { JsonValue } from '../../services/joke'
 import { useLongPress } from '../../toolkit'
 
 /** What a screen reader hears at the position of a joke that has no text; nothing shows there. */
 export const blankCardText = "This joke can't be shown."
+
+/** A joke's text, or null when there is none to show: no text, or only blanks. */
+export function jokeText(content: JsonValue | undefined): string | null {
+  return typeof content === 'string' && content.trim() !== '' ? content : null
+}
 
 /** The position of a joke that has no text: an empty box, named for screen readers only. */
 export function BlankCard() {

@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import type { Joke } from '../../services/joke'
 import { isRetryable } from '../../services/retry_backoff'
-import { startupFetchConcurrency } from '../../settings'
+import { refillFetchConcurrency, startupFetchConcurrency } from '../../settings'
 import { isSeenJoke, textForm, type JokeRow } from '../../storage/joke_database'
 import { keptJokeStore, openKeptJokes, type KeptJokeStore } from '../../storage/kept_jokes'
 
@@ -164,7 +164,8 @@ let shared: KeptDeck | null = null
 export function keptDeck(): KeptDeck {
   shared ??= new KeptDeck({
     store: keptJokeStore(openKeptJokes),
-    concurrency: startupFetchConcurrency,
+    // Bound as the start-up is, and never harder on the service than the refill.
+    concurrency: Math.min(startupFetchConcurrency, refillFetchConcurrency),
     capacity: keptJokesCapacity,
     canFill: () =>
       keptFill.enabled &&

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { _mainPageState, mainPage, noNewJokesText, notRemovedText, notSavedText } from './main_page'
+import { _mainPageState, mainPage } from './main_page'
+import { notRemovedText, notSavedText } from './heart_state'
+import { noNewJokesText } from './deck_growth'
 import { removedText } from './heart_taps'
 import { JokeServiceError, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'

@@ -1,33 +1,23 @@
 import type { ReactNode } from 'react'
 import { Carousel, type CarouselArrows } from '../../carousel'
-import { ChevronLeft, ChevronRight, Heart, House, Settings, Share2 } from '../icons'
+import { ChevronLeft, ChevronRight, Heart, House, Settings } from '../icons'
 import { BottomBar, type BottomBarItem } from './bottom_bar'
-import { BlankCard, JokeCard, blankCardText } from './joke_card'
+import { BlankCard, JokeCard, blankCardText, jokeText } from './joke_card'
 import { FavoritesTab, loadFavoritesPage } from '../favorites/favorites_tab'
-import { platform, type Ad, type AdTargeting } from '../../platform'
-import {
-  loadShareMenu,
-  shareAsPicture,
-  showShareMenu,
-  stopReading,
-} from '../sharing/share_menu_opener'
+import { platform } from '../../platform'
+import { loadShareMenu, stopReading } from '../sharing/share_menu_opener'
 import { GestureTip } from './gesture_tip'
-import { popHeart } from './like_feedback'
+import { JokeActions } from './joke_actions'
 import { APIServices, type JokeClient } from '../../services/APIServices'
-import type { Joke, JsonValue } from '../../services/joke'
-import { RetryWaiter } from '../../services/retry_waiter'
-import { DeckRefill } from './deck_refill'
+import type { Joke } from '../../services/joke'
+import { AdHooks } from './ad_hooks'
+import { openCardSheet, shareCard } from './card_share'
+import { DeckGrowth } from './deck_growth'
+import { HeartState } from './heart_state'
+import type { DeckRefill } from './deck_refill'
 import { TabSwitch } from './tab_switch'
-import { jokeRequestTimeoutMs, startupFetchConcurrency, storePageUrl } from '../../settings'
-import {
-  insertSeenJoke,
-  isFavorite,
-  isSeenJoke,
-  openJokeDatabase,
-  readSeenJokes,
-  textForm,
-  type JokeRow,
-} from '../../storage/joke_database'
+import { jokeRequestTimeoutMs } from '../../settings'
+import type { JokeRow } from '../../storage/joke_database'
 import { colors, cssColor } from '../../theme'
 import {
   CircularSpinner,
@@ -56,43 +46,19 @@ export class mainPage extends Page {
   }
 }
 
-/** Text between a shared joke and the store page address. */
-const shareSeparator = ' \n -------------------------- \n '
-
-/** What the browser hands the share sheet for a joke: its text, the separator, the store page. */
-function browserShareText(content: JsonValue | undefined): string {
-  return textForm(content) + shareSeparator + storePageUrl
-}
-
-/** Said once per run of failed fetches after start-up. */
-export const noNewJokesText = 'No new jokes right now. Check your connection.'
-/** Said when a like could not be stored. */
-export const notSavedText = 'Could not save this joke.'
-/** Said when an unlike could not be stored. */
-export const notRemovedText = 'Could not remove this joke.'
-
 /**
  * What the browser's taps need beyond the first card, fetched once it is drawn, so a tap finds
  * it there even offline; a download that failed is said and asked for again at the next tap.
  */
 const loadTaps = lazyModule(() => import('./main_page_taps'))
 type Taps = typeof import('./main_page_taps')
-/** The ad steps, fetched once the consent answer (which comes after the first card) allows ads. */
-const loadAdSteps = lazyModule(() => import('./main_page_ads'))
-type AdSteps = typeof import('./main_page_ads')
-/** Kept deck: jokes kept for offline, its code fetched once the first card is drawn. */
-const loadKeptDeck = lazyModule(() => import('./kept_deck'))
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 export class _mainPageState extends PageState<mainPage> {
   /** The loader's list itself: cards are appended to it, never removed. */
   jokes: Joke[]
   currentIndex = 0
-  /** Whether the heart shows the joke in view as a favorite. */
-  liked = false
+  /** The heart of the card in view: `liked`, and the checks and stores that set it. */
+  readonly heart = new HeartState(this)
   arrowControl: CarouselArrows = {
     previous: <ChevronLeft size={30} aria-hidden="true" />,
     next: <ChevronRight size={30} aria-hidden="true" />,
@@ -100,14 +66,8 @@ export class _mainPageState extends PageState<mainPage> {
     margin: 5,
   }
   seenJokes: JokeRow[] = []
-  /** Shared by the banner and every full-screen ad; made at the ad set-up. */
-  targetingInfo: AdTargeting | null = null
-  /** The ad steps' code, once the set-up has fetched it. */
-  private adSteps: AdSteps | null = null
-  /** The next full-screen ad: made by `fullAdinit`, loaded only when its turn comes. */
-  fullScreenAd: Ad | null = null
-  /** Whether the ad set-up has run (it waits for the consent answer). */
-  adsSetUp = false
+  /** The ad set-up and the full-screen ad step, with the ads' fields. */
+  readonly ads = new AdHooks()
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
   /**
@@ -123,38 +83,15 @@ export class _mainPageState extends PageState<mainPage> {
     // The favorite in view may have been deleted on the other tab.
     shownAgain: () => this._checkFavorite(this.currentIndex),
   })
-  /** Whether the first card, shown without a report, has been recorded as seen. */
-  private firstCardRecorded = false
-  /** Counts the heart's checks and likes; only the latest may set the heart. */
-  private heartCheck = 0
-  /**
-   * The deck stops growing while fetches fail. The user hears of it once per run of failures,
-   * until the deck is whole again or they dismiss it. A card lost with the connection is owed,
-   * and fetched once the connection is back: on `online`, on coming back to the screen, or after
-   * a growing wait.
-   */
-  refill = new DeckRefill({
-    fetch: () => this._fetchUnseenJoke(),
-    append: (joke) => void this._appendJoke(joke),
-    tell: () => {
-      const notice = pageNavigator.showNotice({
-        message: noNewJokesText,
-        durationMs: null,
-        action: { label: 'Dismiss', onPress: () => {} },
-      })
-      return () => notice.close()
-    },
-    waiter: new RetryWaiter({ triggers: platform.network }),
-    concurrency: startupFetchConcurrency,
-    active: () => this.mounted,
-  })
+  /** The seen history and the deck's growth: a card's report, its one more joke. */
+  readonly deck = new DeckGrowth(this)
+  /** The refill of cards lost with the connection (see `DeckGrowth.newRefill`). */
+  refill: DeckRefill = this.deck.newRefill()
   /** The Undo of the latest unlike, while it is offered, and the card it was for. */
   undoNotice: { index: number; notice: NoticeHandle } | null = null
   private stopNotificationTaps: (() => void) | null = null
   /** Set from a tap on the gear until the sheet closes: a second tap opens no second sheet. */
   settingsOpening = false
-  /** Kept deck: stops its filling when the browser goes. */
-  private stopKeptFill: (() => void) | null = null
 
   constructor(jokes: Joke[]) {
     super()
@@ -165,20 +102,14 @@ export class _mainPageState extends PageState<mainPage> {
   }
 
   initState(): void {
-    this.adSetUp()
-    this._getSeenJokes()
-    this._firstCardShown()
+    this.ads.adSetUp()
+    void this.deck._getSeenJokes()
+    this.deck._firstCardShown()
     this.stopNotificationTaps = platform.notifications.onTap((joke) => this._showTappedJoke(joke))
     // Fetched once the first card is on the screen, so the tab never waits for it.
     this.addPostFrameCallback(() => {
       markFirstScreenDrawn()
-      // Kept deck: jokes fetched ahead for a time without a connection.
-      loadKeptDeck().then(
-        (kept) => {
-          if (this.mounted) this.stopKeptFill = kept.keepFilledFor(this)
-        },
-        () => {},
-      )
+      this.deck.keepFilled()
       void loadFavoritesPage().catch(() => {})
       void loadShareMenu().catch(() => {})
       loadTaps().then(
@@ -188,33 +119,24 @@ export class _mainPageState extends PageState<mainPage> {
     })
   }
 
-  /**
-   * Ad set-up of the first show, once the consent answer allows ads (at once where none is
-   * needed or one is on record): start, the banner made, the first full-screen ad, the banner
-   * shown. The browser shows meanwhile; where ads may not be asked for, none is.
-   */
-  adSetUp(): void {
-    platform.consentForm
-      .shared()
-      .adsAllowed()
-      .then(async (allowed) => {
-        if (!allowed) return
-        this.adSteps = await loadAdSteps()
-        this.adSteps.setUpAds(this)
-      })
-      .catch((error: unknown) => console.error(error))
-  }
-
   /** The full-screen ad step of a reported card index that is a multiple of 20; none before the set-up. */
   fullScreenAdStep(_index: number): void {
-    this.adSteps?.fullScreenAdStep(this)
+    this.ads.fullScreenAdStep()
   }
 
-  /** Replaces `fullScreenAd` with a fresh, unloaded object. */
-  fullAdinit(): void {
-    if (this.adSteps && this.targetingInfo) {
-      this.fullScreenAd = this.adSteps.makeFullScreenAd(this.targetingInfo)
-    }
+  /** Shared by the banner and every full-screen ad; made at the ad set-up. */
+  get targetingInfo() {
+    return this.ads.targetingInfo
+  }
+
+  /** The next full-screen ad, loaded only when its turn comes. */
+  get fullScreenAd() {
+    return this.ads.fullScreenAd
+  }
+
+  /** Whether the ad set-up has run (it waits for the consent answer). */
+  get adsSetUp(): boolean {
+    return this.ads.adsSetUp
   }
 
   /** A daily joke tapped while the browser is open: it becomes the next card, shown at once. */
@@ -235,85 +157,16 @@ export class _mainPageState extends PageState<mainPage> {
     stopReading()
     console.log(String(index))
     console.log(String(this.jokes.length - 1))
-    this._seenJoke(index)
-    this.setState(() => (this.liked = false))
+    void this.deck._seenJoke(index)
+    this.heart.show(false)
     this._checkFavorite(index)
     this._getJoke()
     if (index % 20 === 0) this.fullScreenAdStep(index)
   }
 
-  /**
-   * Card 0 is in view from the start but never reported, so it is recorded as
-   * seen here, once there is a card: a new start must not show it again.
-   */
-  _firstCardShown(): void {
-    if (this.firstCardRecorded || this.jokes.length === 0) return
-    this.firstCardRecorded = true
-    this._seenJoke(0)
-    this._checkFavorite(0)
-  }
-
-  async _getSeenJokes(): Promise<void> {
-    const db = await openJokeDatabase()
-    this.seenJokes = await readSeenJokes(db)
-  }
-
-  async _seenJoke(index: number): Promise<void> {
-    const db = await openJokeDatabase()
-    // Not waited for: the check runs on the history as reloaded, so two reports
-    // that overlap can both miss the other's row and both insert it.
-    this._getSeenJokes().then(async () => {
-      const joke = this.jokes[index]
-      if (isSeenJoke(this.seenJokes, joke)) {
-        console.log('added previosly')
-        return
-      }
-      const id = await insertSeenJoke(db, joke)
-      console.log('inserted1: ' + id)
-      this._getSeenJokes()
-    })
-  }
-
-  async _getJoke(): Promise<void> {
-    let joke: Joke
-    try {
-      joke = await this._fetchUnseenJoke()
-    } catch (error) {
-      // Kept deck: with the service out of reach, the card comes from the jokes kept for it.
-      const kept = await loadKeptDeck().then(
-        (deck) => deck.takeFor(error, this),
-        () => undefined,
-      )
-      if (kept) void this._appendJoke(kept)
-      else this.refill.failed(error)
-      // Still an uncaught failure, for the console.
-      throw error
-    }
-    this.refill.worked()
-    await this._appendJoke(joke)
-  }
-
-  /** One more joke, fetched again a few times while it is one from the history. */
-  private async _fetchUnseenJoke(): Promise<Joke> {
-    const fetch = () =>
-      this.newJokeClient().fetchRandomJoke({ signal: AbortSignal.timeout(this.fetchTimeoutMs) })
-    let joke = await fetch()
-    // Only a few times, so a service with a small pool still grows the carousel.
-    for (let dropped = 0; dropped < 3 && isSeenJoke(this.seenJokes, joke); dropped++) {
-      joke = await fetch()
-    }
-    return joke
-  }
-
-  private async _appendJoke(joke: Joke): Promise<void> {
-    this.setState(() => {
-      this.jokes.push(joke)
-    })
-    this._firstCardShown()
-    // Once more after the swipe that asked for this joke has come to rest, so
-    // whatever is drawn from the list catches up even if nothing else redraws.
-    await delay(1000)
-    this.setState()
+  /** Fetches one joke and appends it to `jokes`. */
+  _getJoke(): Promise<void> {
+    return this.deck._getJoke()
   }
 
   /** Whether card `index` shows a joke's text; a blank card offers no share and no like. */
@@ -336,19 +189,14 @@ export class _mainPageState extends PageState<mainPage> {
     return this.tabs.selected
   }
 
-  /**
-   * Shows on the heart whether the joke of card `index` is among the favorites.
-   * The answer is dropped when another card is in view by then, or when a later
-   * check or a like has overtaken it.
-   */
-  async _checkFavorite(index: number): Promise<void> {
-    const check = ++this.heartCheck
-    if (!this._hasText(index)) return
-    const db = await openJokeDatabase()
-    const favorite = await isFavorite(db, this.jokes[index])
-    if (check !== this.heartCheck || index !== this.currentIndex) return
-    if (favorite === this.liked) return
-    this.setState(() => (this.liked = favorite))
+  /** Whether the heart shows the joke in view as a favorite. */
+  get liked(): boolean {
+    return this.heart.liked
+  }
+
+  /** Shows on the heart whether the joke of card `index` is among the favorites. */
+  _checkFavorite(index: number): Promise<void> {
+    return this.heart.check(index)
   }
 
   /** A white heart stores the joke in view; a red one stays red and stores nothing. */
@@ -356,12 +204,12 @@ export class _mainPageState extends PageState<mainPage> {
     const index = this.currentIndex
     if (!this._hasText(index)) return
     if (!this.liked) this._like(index)
-    this.setState(() => (this.liked = true))
+    this.heart.show(true)
   }
 
   /** Likes card `index`; the heart turns white again if the like could not be stored. */
   _like(index: number): Promise<void> {
-    return this._storeHeart(index, false, (taps) => taps.storeLike(this, index))
+    return this.heart.store(index, false, async () => (await loadTaps()).storeLike(this, index))
   }
 
   /**
@@ -369,52 +217,13 @@ export class _mainPageState extends PageState<mainPage> {
    * it for a stored joke. The heart turns white, and red again if that failed.
    */
   _unlike(index: number): Promise<void> {
-    if (index === this.currentIndex) this.setState(() => (this.liked = false))
-    return this._storeHeart(index, true, (taps) => taps.removeLike(this, index))
+    if (index === this.currentIndex) this.heart.show(false)
+    return this.heart.store(index, true, async () => (await loadTaps()).removeLike(this, index))
   }
 
-  /**
-   * Stores a tap on the heart of card `index`, whose joke was a favorite before it when
-   * `favorite`. When that fails (or its code could not be fetched), the heart shows `favorite`
-   * again unless a later check or tap has set it, and the user is told. Still an uncaught
-   * failure, for the console.
-   */
-  private async _storeHeart(
-    index: number,
-    favorite: boolean,
-    store: (taps: Taps) => Promise<void>,
-  ): Promise<void> {
-    // A check in flight may have read the table before this store.
-    const ticket = ++this.heartCheck
-    try {
-      await store(await loadTaps())
-    } catch (error) {
-      if (ticket === this.heartCheck && index === this.currentIndex) {
-        this.setState(() => (this.liked = favorite))
-      }
-      if (this.mounted) {
-        pageNavigator.showNotice({ message: favorite ? notRemovedText : notSavedText })
-      }
-      throw error
-    }
-  }
-
-  async _share(index: number): Promise<void> {
-    if (!this._hasText(index)) return
-    const content = this.jokes[index].content as string
-    const text = browserShareText(content)
-    await platform.shareSheet.share(text, { sharePicture: () => shareAsPicture(content, text) })
-  }
-
-  /** More ways to share the card's joke (as a picture); a card with no text has nothing to draw. */
-  _openShareMenu(index: number): void {
-    if (!this._hasText(index)) return
-    const content = this.jokes[index].content as string
-    // The heart shows whether the joke in view is stored.
-    const remove = index === this.currentIndex && this.liked
-    showShareMenu(content, browserShareText(content), {
-      onRemove: remove ? () => void this._unlike(index) : undefined,
-    })
+  /** Hands the joke of card `index`, with the store page, to the share sheet. */
+  _share(index: number): Promise<void> {
+    return shareCard(this, index)
   }
 
   async _launchURL(address: string): Promise<void> {
@@ -452,8 +261,7 @@ export class _mainPageState extends PageState<mainPage> {
 
   dispose(): void {
     this.tabs.dispose()
-    this.refill.stop()
-    this.stopKeptFill?.()
+    this.deck.stop()
     this.stopNotificationTaps?.()
     stopReading()
   }
@@ -463,7 +271,7 @@ export class _mainPageState extends PageState<mainPage> {
     const text = jokeText(this.jokes[index]?.content)
     // A joke with no text leaves its position blank.
     if (text === null) return <BlankCard />
-    return <JokeCard text={text} onLongPress={() => this._openShareMenu(index)} />
+    return <JokeCard text={text} onLongPress={() => openCardSheet(this, index)} />
   }
 
   private readonly describeCard = (index: number): string =>
@@ -552,29 +360,14 @@ export class _mainPageState extends PageState<mainPage> {
     // Still focusable and named on a blank card (or none yet), but they act on nothing there.
     const blank = this._hasText(this.currentIndex) ? undefined : true
     const draw = () => (
-      <>
-        <TapTarget
-          className="browser-control"
-          aria-label="Share"
-          aria-disabled={blank}
-          onClick={() => this._share(this.currentIndex)}
-          onLongPress={() => this._openShareMenu(this.currentIndex)}
-        >
-          <Share2 size={30} color="white" aria-hidden="true" />
-        </TapTarget>
-        <TapTarget
-          className="browser-control"
-          aria-label="Like"
-          aria-pressed={liked}
-          aria-disabled={blank}
-          onClick={(event) => {
-            if (!liked && !blank) popHeart(event.currentTarget)
-            this._likeTap()
-          }}
-        >
-          <Heart size={30} color={likeColor} fill={liked ? likeColor : 'none'} aria-hidden="true" />
-        </TapTarget>
-      </>
+      <JokeActions
+        liked={liked}
+        likeColor={likeColor}
+        blank={blank}
+        onShare={() => void this._share(this.currentIndex)}
+        onShareSheet={() => openCardSheet(this, this.currentIndex)}
+        onLike={() => this._likeTap()}
+      />
     )
     return (
       <section
@@ -617,11 +410,6 @@ export class _mainPageState extends PageState<mainPage> {
       </div>
     )
   }
-}
-
-/** A joke's text, or null when there is none to show: no text, or only blanks. */
-function jokeText(content: JsonValue | undefined): string | null {
-  return typeof content === 'string' && content.trim() !== '' ? content : null
 }
 
 interface BrowserTab extends BottomBarItem {

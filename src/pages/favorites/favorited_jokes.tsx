@@ -1,5 +1,5 @@
 import { createRef, type ChangeEvent, type ReactNode } from 'react'
-import { showShareMenu } from '../sharing/share_menu_opener'
+import { shareAsPicture, showShareMenu } from '../sharing/share_menu_opener'
 import { platform } from '../../platform'
 import { storePageUrl, undoDurationMs } from '../../settings'
 import { readFavoritesFileOffThread } from '../../storage/favorites_file_reader'
@@ -189,8 +189,11 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     if (this.mounted) this.getFavoritedJokes()
   }
 
+  /** The favorite's share text; where the sheet is the app's own, it offers the picture too. */
   async _share(index: number): Promise<void> {
-    platform.shareSheet.share(favoriteShareText(this.favorites[index].content))
+    const { content } = this.favorites[index]
+    const text = favoriteShareText(content)
+    platform.shareSheet.share(text, { sharePicture: () => shareAsPicture(content, text) })
   }
 
   /** More ways to share the favorite (as a picture). */

@@ -5,7 +5,7 @@ import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { JokeRequests } from '../../services/joke_requests'
 import { RetryWaiter } from '../../services/retry_waiter'
-import { startupFetchTimeoutMs, startupJokeRequests } from '../../settings'
+import { startupFetchConcurrency, startupFetchTimeoutMs } from '../../settings'
 import {
   createJokeTables,
   jokeDatabasePath,
@@ -62,8 +62,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
   fetchTimeoutMs = startupFetchTimeoutMs
   /** A new client for every request; tests aim it elsewhere. */
   newJokeClient: () => JokeClient = () => new APIServices()
-  /** All it still wants at once: the start-up asked for them all already. */
-  fetchConcurrency = startupJokeRequests
+  /** Most of its requests in flight at once; the start-up sent that many ahead already. */
+  fetchConcurrency = startupFetchConcurrency
   /** The start-up's joke requests, made while storage opens; the flow takes their answers. */
   private jokeRequests: JokeRequests | null = null
   private startup: StartupFlow | null = null
