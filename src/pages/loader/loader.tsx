@@ -84,6 +84,7 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         )
         return { db, created }
       },
+      nothingStored: async () => (await platform.database.nothingStored?.()) ?? false,
       requests: () => this.requestJokes(),
       consentForm: this.consentForm,
       retryWaiter: this.retryWaiter,

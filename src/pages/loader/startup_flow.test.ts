@@ -45,7 +45,7 @@ function label(state: StartupState): string {
 }
 
 /** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
-function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
+function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingStored = false) {
   const trace: string[] = []
   const opens: Deferred<OpenedFile>[] = []
   const takes: Deferred<Joke>[] = []
@@ -67,6 +67,7 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     openPreferences: () => preferences.open(),
     databasePath: async () => '/db/databaseofjokes.db',
     openDatabase: () => new Promise((resolve, reject) => opens.push({ resolve, reject })),
+    nothingStored: async () => nothingStored,
     requests: () =>
       ({
         next: () => new Promise<Joke>((resolve, reject) => takes.push({ resolve, reject })),
@@ -88,9 +89,9 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     isOnline: () => online,
     mayRetryNow: () => true,
     handOver: (jokes) => note(`→ browser with ${jokes.length}`),
-    tellBrowser: (_message, tryAgain) => {
+    tellBrowser: (message, tryAgain) => {
       notice = tryAgain
-      note('→ notice in the browser')
+      note('→ notice in the browser' + (message.includes('out of storage') ? ': out of space' : ''))
       return { close: () => note('notice closed') }
     },
     takeKeptJokes: async (_error, asking) => {
@@ -153,13 +154,124 @@ describe('start-up as event scripts', () => {
   const scripts: {
     name: string
     saved?: Record<string, string | boolean>
+    /** No database file on the device at all. */
+    nothingStored?: boolean
     steps: Step[]
+    /** The counts the pass lines give, in order, where the script is about them. */
+    passes?: number[]
     trace: string[]
   }[] = [
     {
       name: 'first launch: a new file, so no history to read',
       steps: ['set up', 'first frame', 'storage opens', { jokes: 10 }],
       trace: ['opening', 'opening first', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'first launch with nothing stored: the jokes go to the browser while the file is made',
+      nothingStored: true,
+      steps: ['set up', 'first frame', { jokes: 10 }, 'storage opens'],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored on a full disk: the browser says so, and its Try again opens storage',
+      nothingStored: true,
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 10 },
+        'disk full',
+        'notice: try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        '→ notice in the browser: out of space',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored, the disk full before the tenth: the loader says so until Try again',
+      nothingStored: true,
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 3 },
+        'disk full',
+        { jokes: 7 },
+        'try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'failed storage, no favorites',
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'nothing stored and an engine that did not download: one gathering goes on to the browser',
+      nothingStored: true,
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 4 },
+        'engine not downloaded',
+        { jokes: 6 },
+        'notice: try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored and offline before storage opens: the open leaves the message, back online goes on',
+      nothingStored: true,
+      steps: [
+        'set up',
+        'first frame',
+        'connection lost',
+        'storage opens',
+        'back online',
+        { jokes: 10 },
+      ],
+      passes: [0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'failed jokes',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
     },
     {
       name: 'later launch: storage at once, the history before the jokes',
@@ -238,10 +350,15 @@ describe('start-up as event scripts', () => {
     },
   ]
 
-  it.each(scripts)('$name', async ({ saved, steps, trace }) => {
-    const w = world(saved)
+  it.each(scripts)('$name', async ({ saved, nothingStored, steps, trace, passes }) => {
+    const w = world(saved, 0, nothingStored)
     for (const step of steps) await w.run(step)
     expect(w.trace).toEqual(trace)
+    if (passes) {
+      // One run of the gathering at a time, whatever storage did meanwhile.
+      const lines = log.lines.filter((line) => line.startsWith('is equals to '))
+      expect(lines).toEqual(passes.map((n) => `is equals to ${n}`))
+    }
     expect(w.flow.jokes).toHaveLength(10)
     // Whatever the order, a start-up that reached the browser has marked its storage.
     expect(w.saved.get('db')).toBe('created')

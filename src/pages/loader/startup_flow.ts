@@ -66,6 +66,12 @@ export interface StartupFlowOptions {
    * has none), the history read with the open where the engine can.
    */
   openDatabase(): Promise<OpenedFile>
+  /**
+   * True only when no database file is stored at all: a first launch then takes its jokes
+   * and hands them over while the file and its tables are made (there is no history to
+   * check). Never fails.
+   */
+  nothingStored?(): Promise<boolean>
   /** The start-up's joke requests, made ahead; taken one by one. */
   requests(): JokeRequests
   consentForm: ConsentForm
@@ -106,6 +112,8 @@ export class StartupFlow {
   seenJokes: JokeRow[] = []
   /** The browser's notice that storage could not be loaded, while it shows. */
   private notice: { close(): void } | null = null
+  /** While a run of the gathering takes jokes: never two at once. */
+  private gathering = false
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -141,7 +149,7 @@ export class StartupFlow {
     this.options.retryWaiter.cancel()
     if (state.retry === 'jokes') {
       this.enter({ kind: 'gathering', storageDown: state.storageDown })
-      void this.gather()
+      this.startGathering()
       return
     }
     this.enter({ kind: 'opening' })
@@ -171,6 +179,14 @@ export class StartupFlow {
       if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
       if (launch === 'first') {
         console.log('data not created')
+        if (this.jokes.length === 0 && (await this.options.nothingStored?.())) {
+          // No file at all, so no history to check: the jokes go to the browser as they come,
+          // while the file and its tables are made. The consent form is asked for first, so
+          // the browser's ads wait for its answer.
+          this.consentStep(prefs)
+          this.enter({ kind: 'gathering' })
+          this.startGathering()
+        }
         file = await this.options.openDatabase()
         prefs.setString(prefDb, prefDbCreated)
       } else {
@@ -218,8 +234,10 @@ export class StartupFlow {
       this.enter({ kind: 'handedOver' })
       return
     }
+    // The jokes taken beside a new file's open failed meanwhile: Try again takes them up.
+    if (this.state.kind === 'failed') return
     this.enter({ kind: 'gathering' })
-    void this.gather()
+    this.startGathering()
   }
 
   /**
@@ -230,48 +248,71 @@ export class StartupFlow {
   private storageFailed(error: unknown, retry: RetryKind): void {
     const message = storageMessage(error)
     if (this.state.kind === 'handedOver') {
-      this.tellBrowser()
+      // A new file's open that failed after the hand-over says why, as the loader would have.
+      this.tellBrowser(error instanceof DatabaseUnavailableError ? storageDownInBrowser : message)
     } else if (error instanceof DatabaseUnavailableError) {
       this.seenJokes = []
       this.enter({ kind: 'gathering', storageDown: message })
-      void this.gather()
+      this.startGathering()
     } else {
       this.fail(message, retry, false)
     }
   }
 
-  private tellBrowser(): void {
+  private tellBrowser(message = storageDownInBrowser): void {
     this.notice?.close()
-    this.notice = this.options.tellBrowser(storageDownInBrowser, () => {
+    this.notice = this.options.tellBrowser(message, () => {
       this.notice = null
       void this.openStorage()
     })
   }
 
+  /**
+   * Starts a run of the gathering unless one is taking jokes already (a first launch's began
+   * beside its open); with ten in, hands them over if storage is ready.
+   */
+  private startGathering(): void {
+    if (this.gathering) return
+    if (this.jokes.length >= 10) this.handOverWhenReady()
+    else void this.gather()
+  }
+
+  /**
+   * Takes jokes until ten are in. A seen joke is dropped and the next pass counts from the
+   * jokes held, as a new run would.
+   */
   private async gather(): Promise<void> {
-    let counter = this.jokes.length
+    this.gathering = true
     try {
-      while (counter < 10) {
-        console.log('is equals to ' + counter)
+      while (this.jokes.length < 10) {
+        console.log('is equals to ' + this.jokes.length)
         // The answers come in the order the requests were made, as if made one per pass.
         const joke = await this.options.requests().next()
         if (isSeenJoke(this.seenJokes, joke)) {
           console.log('contatin')
-          void this.gather()
-          return
+          continue
         }
         console.log('not contatin')
         this.options.retryWaiter.succeeded()
         this.jokes.push(joke)
         this.options.changed()
-        if (counter === 9) this.handOver()
-        counter++
       }
     } catch (error) {
       console.log('Ex' + String(error))
+      // Still this run's until it has said how it ended: a storage step that finishes meanwhile
+      // must not start another beside it.
       const taken = await this.options.takeKeptJokes?.(error, this).catch(() => false)
       if (!taken) this.jokesFailed(error)
+      return
+    } finally {
+      this.gathering = false
     }
+    this.handOverWhenReady()
+  }
+
+  /** Ten jokes are in: handed over unless start-up stopped or its history is still being read. */
+  private handOverWhenReady(): void {
+    if (this.state.kind === 'gathering' && this.jokes.length >= 10) this.handOver()
   }
 
   /** Jokes kept for offline fill the first ten: the browser shows at once, saying why. */

@@ -1,6 +1,14 @@
 import type { StatementResult } from './engine'
 import type { SqlValue } from './types'
 
+/** The storage pool's name for itself in what it reports. */
+export const POOL_NAME = 'opfs-sahpool'
+/**
+ * The pool's directory in the origin's private file system (the pool's own default): it exists
+ * once a worker has ever installed the pool.
+ */
+export const POOL_DIRECTORY = `.${POOL_NAME}`
+
 /** Messages from the page to the database worker. */
 export type WorkerRequest = { id: number } & (
   | { type: 'open'; path: string; readAhead?: string }

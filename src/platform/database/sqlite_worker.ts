@@ -10,6 +10,8 @@ import {
   BUSY_ERROR_NAME,
   CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
+  POOL_DIRECTORY,
+  POOL_NAME,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
   type WorkerRequest,
@@ -18,11 +20,6 @@ import {
 import { runStatement, runTransactionOn } from './sqlite_statement'
 
 declare const self: DedicatedWorkerGlobalScope
-
-/** The pool's name for itself in what it reports. */
-const POOL_NAME = 'opfs-sahpool'
-/** The pool's directory in the origin's private file system (the pool's own default). */
-const POOL_DIRECTORY = `.${POOL_NAME}`
 
 /**
  * Set when the storage pool reports that the origin's quota ran out. SQLite

@@ -11,6 +11,7 @@ import {
   BUSY_ERROR_NAME,
   CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
+  POOL_DIRECTORY,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
   type WorkerRequest,
@@ -245,9 +246,25 @@ async function keepStoredInBrowser(): Promise<boolean> {
   }
 }
 
-export const webDatabaseService = createDatabaseService(webEngine, WEB_DATABASES_PATH, {
-  keepStored: keepStoredInBrowser,
-}) satisfies DatabaseService
+/**
+ * Whether the origin has no storage pool at all: then no database file exists, and a first
+ * launch knows its history is empty without waiting for the engine's download. A look at the
+ * private file system's root (a millisecond or two); any doubt (refused, unreadable) is false.
+ */
+export async function noStoragePool(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory()
+    await root.getDirectoryHandle(POOL_DIRECTORY)
+    return false
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError'
+  }
+}
+
+export const webDatabaseService = {
+  ...createDatabaseService(webEngine, WEB_DATABASES_PATH, { keepStored: keepStoredInBrowser }),
+  nothingStored: noStoragePool,
+} satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {
