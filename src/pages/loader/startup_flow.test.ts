@@ -1,6 +1,11 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { StartupFlow, type OpenedFile, type StartupState } from './startup_flow'
-import { DatabaseFullError, DatabaseUnavailableError, type SqlDatabase } from '../../platform'
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseUnavailableError,
+  type SqlDatabase,
+} from '../../platform'
 import { MemoryPreferenceService } from '../../platform/preferences/memory'
 import { JokeServiceError } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
@@ -15,6 +20,8 @@ type Step =
   | 'first frame'
   | 'storage opens'
   | 'disk full'
+  | 'storage owned'
+  | 'busy'
   | 'engine not downloaded'
   | 'notice: try again'
   | { jokes: number }
@@ -45,7 +52,14 @@ function label(state: StartupState): string {
 }
 
 /** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
-function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingStored = false) {
+/** The world's storage: nothing stored at all, the table's seen ids, a tab that learns early it holds storage. */
+type Storage = { nothingStored?: boolean; table?: string[]; owner?: boolean }
+
+function world(
+  saved?: Record<string, string | boolean>,
+  keptJokes = 0,
+  { nothingStored = false, table = [], owner = false }: Storage = {},
+) {
   const trace: string[] = []
   const opens: Deferred<OpenedFile>[] = []
   const takes: Deferred<Joke>[] = []
@@ -56,8 +70,9 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingS
   let online = true
   let notice: (() => void) | null = null
   let served = 0
+  const owns: (() => void)[] = []
   const history: SqlDatabase = {
-    query: async () => [],
+    query: async () => table.map((jokeid, i) => ({ id: i + 1, jokeid, content: jokeid })),
     delete: async () => 0,
   } as unknown as SqlDatabase
   const note = (line: string) => {
@@ -68,6 +83,7 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingS
     databasePath: async () => '/db/databaseofjokes.db',
     openDatabase: () => new Promise((resolve, reject) => opens.push({ resolve, reject })),
     nothingStored: async () => nothingStored,
+    ownStorage: owner ? () => new Promise<void>((resolve) => owns.push(resolve)) : undefined,
     requests: () =>
       ({
         next: () => new Promise<Joke>((resolve, reject) => takes.push({ resolve, reject })),
@@ -109,6 +125,16 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingS
     changed: () => note(label(flow.state)),
   })
 
+  // A failed history read is still thrown on for the platform's handler of uncaught errors;
+  // here it is caught, so the scripts that meet one end cleanly.
+  const flowWithin = flow as unknown as { readHistory: (...args: unknown[]) => Promise<void> }
+  const readHistory = flowWithin.readHistory.bind(flow)
+  flowWithin.readHistory = (...args) => {
+    const reading = readHistory(...args)
+    reading.catch(() => undefined)
+    return reading
+  }
+
   const take = async () => {
     for (let i = 0; i < 50 && takes.length === 0; i++) await settle(1)
     return takes.shift()!
@@ -118,6 +144,8 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0, nothingS
     else if (step === 'first frame') flow.firstFrameDrawn(prefs)
     else if (step === 'storage opens') opens.shift()!.resolve({ db: history, created: !saved })
     else if (step === 'disk full') opens.shift()!.reject(new DatabaseFullError())
+    else if (step === 'storage owned') owns.shift()!()
+    else if (step === 'busy') opens.shift()!.reject(new DatabaseBusyError())
     else if (step === 'engine not downloaded') opens.shift()!.reject(new DatabaseUnavailableError())
     else if (step === 'notice: try again') notice!()
     else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
@@ -154,8 +182,7 @@ describe('start-up as event scripts', () => {
   const scripts: {
     name: string
     saved?: Record<string, string | boolean>
-    /** No database file on the device at all. */
-    nothingStored?: boolean
+    storage?: Storage
     steps: Step[]
     /** The counts the pass lines give, in order, where the script is about them. */
     passes?: number[]
@@ -168,7 +195,7 @@ describe('start-up as event scripts', () => {
     },
     {
       name: 'first launch with nothing stored: the jokes go to the browser while the file is made',
-      nothingStored: true,
+      storage: { nothingStored: true },
       steps: ['set up', 'first frame', { jokes: 10 }, 'storage opens'],
       passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
       trace: [
@@ -182,7 +209,7 @@ describe('start-up as event scripts', () => {
     },
     {
       name: 'nothing stored on a full disk: the browser says so, and its Try again opens storage',
-      nothingStored: true,
+      storage: { nothingStored: true },
       steps: [
         'set up',
         'first frame',
@@ -204,7 +231,7 @@ describe('start-up as event scripts', () => {
     },
     {
       name: 'nothing stored, the disk full before the tenth: the loader says so until Try again',
-      nothingStored: true,
+      storage: { nothingStored: true },
       steps: [
         'set up',
         'first frame',
@@ -229,7 +256,7 @@ describe('start-up as event scripts', () => {
     },
     {
       name: 'nothing stored and an engine that did not download: one gathering goes on to the browser',
-      nothingStored: true,
+      storage: { nothingStored: true },
       steps: [
         'set up',
         'first frame',
@@ -253,7 +280,7 @@ describe('start-up as event scripts', () => {
     },
     {
       name: 'nothing stored and offline before storage opens: the open leaves the message, back online goes on',
-      nothingStored: true,
+      storage: { nothingStored: true },
       steps: [
         'set up',
         'first frame',
@@ -268,6 +295,44 @@ describe('start-up as event scripts', () => {
         'opening first',
         'gathering',
         'failed jokes',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'later launch with a copy of the ids: the browser once this tab holds storage, the table read after',
+      saved: { ...later, seenIds: '[]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 10 }, 'storage owned', 'storage opens'],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'a copy holding an id: that joke waits for the table, which decides (j2 seen, j3 not)',
+      saved: { ...later, seenIds: '["j2","j3"]' },
+      storage: { owner: true, table: ['j2'] },
+      steps: ['set up', { jokes: 2 }, 'storage owned', 'storage opens', { jokes: 9 }],
+      passes: [0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'a copy, and another tab holds storage: the ten stay on the loader with its message',
+      saved: { ...later, seenIds: '[]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 10 }, 'busy', 'storage owned', 'try again', 'storage opens'],
+      trace: [
+        'opening',
+        'opening later',
+        'failed history, no favorites',
+        'opening',
         'gathering',
         'handedOver',
         '→ browser with 10',
@@ -350,8 +415,8 @@ describe('start-up as event scripts', () => {
     },
   ]
 
-  it.each(scripts)('$name', async ({ saved, nothingStored, steps, trace, passes }) => {
-    const w = world(saved, 0, nothingStored)
+  it.each(scripts)('$name', async ({ saved, storage, steps, trace, passes }) => {
+    const w = world(saved, 0, storage)
     for (const step of steps) await w.run(step)
     expect(w.trace).toEqual(trace)
     if (passes) {

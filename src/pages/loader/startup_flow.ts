@@ -10,6 +10,7 @@ import {
 import type { Joke } from '../../services/joke'
 import type { JokeRequests } from '../../services/joke_requests'
 import type { RetryWaiter } from '../../services/retry_waiter'
+import { readSeenCopy, writeSeenCopy } from '../../storage/seen_copy'
 import {
   clearSeenJokes,
   isSeenJoke,
@@ -72,6 +73,12 @@ export interface StartupFlowOptions {
    * check). Never fails.
    */
   nothingStored?(): Promise<boolean>
+  /**
+   * Resolves once this tab is known to hold storage (no other tab has it open), well ahead of
+   * the open; where the platform can tell, a later launch with a copy of its history's ids
+   * hands its jokes over without waiting for the table.
+   */
+  ownStorage?(): Promise<void>
   /** The start-up's joke requests, made ahead; taken one by one. */
   requests(): JokeRequests
   consentForm: ConsentForm
@@ -114,6 +121,10 @@ export class StartupFlow {
   private notice: { close(): void } | null = null
   /** While a run of the gathering takes jokes: never two at once. */
   private gathering = false
+  /** The copy of the history's ids, while the jokes are checked against it (the table still read). */
+  private copy: ReadonlySet<string> | null = null
+  /** While the copy is used: true once `seenJokes` holds the table's rows, false if the read failed. */
+  private tableRead: Promise<boolean> | null = null
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -170,10 +181,11 @@ export class StartupFlow {
   /** `opened`: the preferences as the loader opened them first; Try again opens afresh. */
   private async openStorage(opened?: Promise<PreferenceStore>): Promise<void> {
     let file: OpenedFile | undefined
+    let prefs: PreferenceStore
     try {
       // Awaited here, inside the handler: a browser that refuses storage gets a
       // message and a way to try again instead of a blank page.
-      const prefs = await (opened ?? this.options.openPreferences())
+      prefs = await (opened ?? this.options.openPreferences())
       await this.options.databasePath()
       const launch = prefs.getString(prefDb) === null ? 'first' : 'later'
       if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
@@ -184,6 +196,8 @@ export class StartupFlow {
           // while the file and its tables are made. The consent form is asked for first, so
           // the browser's ads wait for its answer.
           this.consentStep(prefs)
+          // The copy of an empty history, before the browser writes any row past it.
+          writeSeenCopy(prefs, [])
           this.enter({ kind: 'gathering' })
           this.startGathering()
         }
@@ -198,7 +212,7 @@ export class StartupFlow {
       this.storageFailed(error, 'storage')
       return
     }
-    void this.readHistory(file)
+    void this.readHistory(file, prefs)
   }
 
   private consentStep(prefs: PreferenceStore): void {
@@ -210,8 +224,25 @@ export class StartupFlow {
   /**
    * `file`: the first launch's open, when it ran. Only a file it has just made is known to hold
    * no history; a file kept while the preferences were cleared is read like any other.
+   * `prefs`: where the copy of the history's ids is kept. With a copy and a platform that says
+   * early whether this tab holds storage, the jokes are taken while the table is read: the copy
+   * decides each joke it lacks (surely unseen), the table each one it holds, and the jokes go
+   * to the browser once this tab is known to hold storage.
    */
-  private async readHistory(file?: OpenedFile): Promise<void> {
+  private async readHistory(file?: OpenedFile, prefs?: PreferenceStore): Promise<void> {
+    const { ownStorage } = this.options
+    const copy = file === undefined && prefs && ownStorage ? readSeenCopy(prefs) : null
+    let settle: (read: boolean) => void = () => {}
+    if (copy !== null && ownStorage && !this.gathering && this.state.kind === 'opening') {
+      this.copy = copy
+      this.tableRead = new Promise((resolve) => (settle = resolve))
+      ownStorage().then(
+        () => this.storageOwned(),
+        // The open meets the same refusal and says so.
+        () => undefined,
+      )
+      this.startGathering()
+    }
     try {
       if (!file?.created) {
         const { db } = file ?? (await this.options.openDatabase())
@@ -220,13 +251,20 @@ export class StartupFlow {
           void clearSeenJokes(db)
         } else {
           this.seenJokes = rows
+          this.copyHistory(copy, prefs, rows)
         }
+      } else {
+        this.copyHistory(copy, prefs, [])
       }
     } catch (error) {
+      this.copy = null
+      settle(false)
       this.storageFailed(error, 'history')
       // Still reported as an uncaught failure, for diagnostics.
       throw error
     }
+    this.copy = null
+    settle(true)
     if (this.state.kind === 'handedOver') {
       // Tried again from the browser's notice: the jokes are there already.
       this.notice?.close()
@@ -238,6 +276,29 @@ export class StartupFlow {
     if (this.state.kind === 'failed') return
     this.enter({ kind: 'gathering' })
     this.startGathering()
+  }
+
+  /**
+   * Keeps the ids just read as the copy, where there was none. Only before the hand-over: the
+   * browser writes rows from then on, each after its id, and the rows read may lack them.
+   */
+  private copyHistory(
+    copy: ReadonlySet<string> | null,
+    prefs: PreferenceStore | undefined,
+    rows: readonly JokeRow[],
+  ): void {
+    if (copy !== null || prefs === undefined || this.state.kind === 'handedOver') return
+    writeSeenCopy(
+      prefs,
+      rows.map((row) => row.jokeid),
+    )
+  }
+
+  /** This tab holds storage: jokes checked against the copy may go to the browser. */
+  private storageOwned(): void {
+    if (this.copy === null || this.state.kind !== 'opening') return
+    this.enter({ kind: 'gathering' })
+    this.handOverWhenReady()
   }
 
   /**
@@ -288,7 +349,13 @@ export class StartupFlow {
         console.log('is equals to ' + this.jokes.length)
         // The answers come in the order the requests were made, as if made one per pass.
         const joke = await this.options.requests().next()
-        if (isSeenJoke(this.seenJokes, joke)) {
+        const copy = this.copy
+        const tableRead = this.tableRead
+        // A joke the copy lacks is unseen; for one it holds the table is waited for.
+        const unseen = copy !== null && (typeof joke.id !== 'string' || !copy.has(joke.id))
+        // Storage failed while the jokes waited: its step says so, and Try again goes on.
+        if (!unseen && copy !== null && tableRead !== null && !(await tableRead)) return
+        if (!unseen && isSeenJoke(this.seenJokes, joke)) {
           console.log('contatin')
           continue
         }
@@ -300,7 +367,10 @@ export class StartupFlow {
     } catch (error) {
       console.log('Ex' + String(error))
       // Still this run's until it has said how it ended: a storage step that finishes meanwhile
-      // must not start another beside it.
+      // must not start another beside it. The kept jokes are checked against the table itself.
+      if (this.tableRead !== null && !(await this.tableRead) && this.state.kind === 'failed') {
+        return
+      }
       const taken = await this.options.takeKeptJokes?.(error, this).catch(() => false)
       if (!taken) this.jokesFailed(error)
       return

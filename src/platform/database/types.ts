@@ -88,4 +88,10 @@ export interface DatabaseService {
    * Never fails. Platforms whose open is quick leave it out.
    */
   nothingStored?(): Promise<boolean>
+  /**
+   * Resolves as soon as this tab is known to hold the app's storage (no other tab has it open),
+   * ahead of any open; a `DatabaseBusyError` when another does. Platforms with one app at a time
+   * leave it out.
+   */
+  ownStorage?(): Promise<void>
 }

@@ -41,6 +41,8 @@ interface WorkerEngine extends SqlEngine {
   warmUp(): void
   exportFile(path: string): Promise<Uint8Array>
   unlink(path: string): Promise<boolean>
+  /** Resolves once the worker holds the app's storage; a busy error when another tab does. */
+  own(): Promise<void>
 }
 
 type Request = WorkerRequest extends infer R
@@ -204,6 +206,9 @@ export function createWorkerEngine({
     // No worker yet means nothing stored to lose: none is started for the look.
     checkStorage: () => (current ? call(current, { type: 'check' }) : Promise.resolve(false)),
     exportFile: (path) => call(theWorker(), { type: 'export', path }),
+    own: async () => {
+      await call(theWorker(), { type: 'own' })
+    },
     unlink: (path) => call(theWorker(), { type: 'unlink', path }),
   }
 }
@@ -264,6 +269,7 @@ export async function noStoragePool(): Promise<boolean> {
 export const webDatabaseService = {
   ...createDatabaseService(webEngine, WEB_DATABASES_PATH, { keepStored: keepStoredInBrowser }),
   nothingStored: noStoragePool,
+  ownStorage: () => webEngine.own(),
 } satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
