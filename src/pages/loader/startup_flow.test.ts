@@ -324,6 +324,21 @@ describe('start-up as event scripts', () => {
       trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
     },
     {
+      name: 'a copy holding an id, and an engine that did not download: that joke goes on unchecked',
+      saved: { ...later, seenIds: '["j2"]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 2 }, 'engine not downloaded', { jokes: 8 }],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+      ],
+    },
+    {
       name: 'a copy, and another tab holds storage: the ten stay on the loader with its message',
       saved: { ...later, seenIds: '[]' },
       storage: { owner: true },

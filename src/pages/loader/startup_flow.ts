@@ -353,8 +353,11 @@ export class StartupFlow {
         const tableRead = this.tableRead
         // A joke the copy lacks is unseen; for one it holds the table is waited for.
         const unseen = copy !== null && (typeof joke.id !== 'string' || !copy.has(joke.id))
-        // Storage failed while the jokes waited: its step says so, and Try again goes on.
-        if (!unseen && copy !== null && tableRead !== null && !(await tableRead)) return
+        // The table could not be read: where that stopped start-up its step says so, and Try
+        // again goes on; storage that did not download leaves the jokes unchecked.
+        if (!unseen && tableRead !== null && !(await tableRead) && this.state.kind === 'failed') {
+          return
+        }
         if (!unseen && isSeenJoke(this.seenJokes, joke)) {
           console.log('contatin')
           continue
