@@ -89,7 +89,10 @@ test('first launch sets up storage, asks for consent once and hands ten jokes to
     await page.evaluate(() => (window as unknown as { percentages: string[] }).percentages),
   ).toEqual(Array.from({ length: 11 }, (_, i) => `Loading...${i * 10}%`))
   expect(await page.evaluate(() => localStorage.getItem('jokedeck.acceptGDPR'))).toBe('true')
-  expect(await page.evaluate(() => localStorage.getItem('jokedeck.db'))).toBe('"created"')
+  // With nothing stored the browser may show before the tables are made; `db` follows them.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('jokedeck.db')))
+    .toBe('"created"')
   const jokes = await hook(page, 'currentJokes')
   expect(jokes.map((j) => j.id)).toEqual(Array.from({ length: 10 }, (_, i) => `a${i + 1}`))
   await expect(page.getByText('Joke a1', { exact: true })).toBeVisible()
@@ -99,13 +102,16 @@ test('first launch sets up storage, asks for consent once and hands ten jokes to
   await page.goBack()
   expect(page.url()).toBe('about:blank')
   await page.goForward()
+  // Forward may start the app afresh (a page holding storage's lock is not kept for it).
+  await waitForBrowser(page)
 
   // A second launch: storage exists, no consent form.
   consoleLines.length = 0
   await page.reload()
   await appReady(page)
   await waitForBrowser(page)
-  expect(consoleLines[0]).toBe('data created')
+  // The page before it may still be writing its browser's lines.
+  expect(consoleLines.find((l) => l.startsWith('data '))).toBe('data created')
   await expect(consent).toHaveCount(0)
 })
 

@@ -33,6 +33,10 @@ export const storedData: readonly StoredItem[] = [
     names: ['databaseofjokes.db', 'joke', 'seenjoke'],
   },
   {
+    what: 'The identifiers of the jokes already shown, copied beside the settings, so that the next start can skip them before the database has opened',
+    names: ['jokedeck.seenIds'],
+  },
+  {
     what: 'Up to 30 jokes fetched ahead, so that new ones can be shown while you are offline, in a database of their own',
     names: ['keptjokes.db', 'keptjoke'],
   },

@@ -1,5 +1,6 @@
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../platform'
 import type { Joke, JsonValue } from '../services/joke'
+import { addToSeenCopy } from './seen_copy'
 
 const jokeDatabaseName = 'databaseofjokes.db'
 const jokeDatabaseVersion = 1
@@ -69,6 +70,10 @@ export function isSeenJoke(seenJokes: readonly JokeRow[], joke: Joke): boolean {
   return seenJokes.some((row) => row.jokeid === joke.id)
 }
 
+/**
+ * Run on 50 rows or more, where the copy of the ids (`seen_copy.ts`) is full and read as none:
+ * the next start reads the table and makes the copy anew.
+ */
 export function clearSeenJokes(db: SqlDatabase): Promise<number> {
   return db.delete('DELETE FROM seenjoke')
 }
@@ -83,9 +88,12 @@ export async function insertAlone(db: SqlDatabase, sql: string, params: readonly
 }
 
 /** Records a shown joke; its text is kept without double quotes. Gives the new row's id. */
-export function insertSeenJoke(db: SqlDatabase, joke: Joke): Promise<number> {
+export async function insertSeenJoke(db: SqlDatabase, joke: Joke): Promise<number> {
+  const jokeid = textForm(joke.id)
+  // The copy first, so it never lacks an id the table has.
+  await addToSeenCopy(jokeid)
   return insertAlone(db, 'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)', [
-    textForm(joke.id),
+    jokeid,
     textForm(joke.content).replaceAll('"', ''),
   ])
 }

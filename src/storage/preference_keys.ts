@@ -27,3 +27,9 @@ export const prefDailyJokeTime = 'dailyJokeTime'
 
 /** True once the tip on pressing and holding a card has been shown; it is shown only once. */
 export const prefGestureTipSeen = 'gestureTipSeen'
+
+/**
+ * A copy of the seen history's ids (JSON text of a list), so a later launch can check its jokes
+ * before the database has opened; see `src/storage/seen_copy.ts`.
+ */
+export const prefSeenIds = 'seenIds'

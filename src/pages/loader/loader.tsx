@@ -84,6 +84,8 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         )
         return { db, created }
       },
+      nothingStored: async () => (await platform.database.nothingStored?.()) ?? false,
+      ownStorage: platform.database.ownStorage && (() => platform.database.ownStorage!()),
       requests: () => this.requestJokes(),
       consentForm: this.consentForm,
       retryWaiter: this.retryWaiter,

@@ -1,6 +1,11 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { StartupFlow, type OpenedFile, type StartupState } from './startup_flow'
-import { DatabaseFullError, DatabaseUnavailableError, type SqlDatabase } from '../../platform'
+import {
+  DatabaseBusyError,
+  DatabaseFullError,
+  DatabaseUnavailableError,
+  type SqlDatabase,
+} from '../../platform'
 import { MemoryPreferenceService } from '../../platform/preferences/memory'
 import { JokeServiceError } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
@@ -15,6 +20,8 @@ type Step =
   | 'first frame'
   | 'storage opens'
   | 'disk full'
+  | 'storage owned'
+  | 'busy'
   | 'engine not downloaded'
   | 'notice: try again'
   | { jokes: number }
@@ -45,7 +52,14 @@ function label(state: StartupState): string {
 }
 
 /** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
-function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
+/** The world's storage: nothing stored at all, the table's seen ids, a tab that learns early it holds storage. */
+type Storage = { nothingStored?: boolean; table?: string[]; owner?: boolean }
+
+function world(
+  saved?: Record<string, string | boolean>,
+  keptJokes = 0,
+  { nothingStored = false, table = [], owner = false }: Storage = {},
+) {
   const trace: string[] = []
   const opens: Deferred<OpenedFile>[] = []
   const takes: Deferred<Joke>[] = []
@@ -56,8 +70,9 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
   let online = true
   let notice: (() => void) | null = null
   let served = 0
+  const owns: (() => void)[] = []
   const history: SqlDatabase = {
-    query: async () => [],
+    query: async () => table.map((jokeid, i) => ({ id: i + 1, jokeid, content: jokeid })),
     delete: async () => 0,
   } as unknown as SqlDatabase
   const note = (line: string) => {
@@ -67,6 +82,8 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     openPreferences: () => preferences.open(),
     databasePath: async () => '/db/databaseofjokes.db',
     openDatabase: () => new Promise((resolve, reject) => opens.push({ resolve, reject })),
+    nothingStored: async () => nothingStored,
+    ownStorage: owner ? () => new Promise<void>((resolve) => owns.push(resolve)) : undefined,
     requests: () =>
       ({
         next: () => new Promise<Joke>((resolve, reject) => takes.push({ resolve, reject })),
@@ -88,9 +105,9 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     isOnline: () => online,
     mayRetryNow: () => true,
     handOver: (jokes) => note(`→ browser with ${jokes.length}`),
-    tellBrowser: (_message, tryAgain) => {
+    tellBrowser: (message, tryAgain) => {
       notice = tryAgain
-      note('→ notice in the browser')
+      note('→ notice in the browser' + (message.includes('out of storage') ? ': out of space' : ''))
       return { close: () => note('notice closed') }
     },
     takeKeptJokes: async (_error, asking) => {
@@ -108,6 +125,16 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     changed: () => note(label(flow.state)),
   })
 
+  // A failed history read is still thrown on for the platform's handler of uncaught errors;
+  // here it is caught, so the scripts that meet one end cleanly.
+  const flowWithin = flow as unknown as { readHistory: (...args: unknown[]) => Promise<void> }
+  const readHistory = flowWithin.readHistory.bind(flow)
+  flowWithin.readHistory = (...args) => {
+    const reading = readHistory(...args)
+    reading.catch(() => undefined)
+    return reading
+  }
+
   const take = async () => {
     for (let i = 0; i < 50 && takes.length === 0; i++) await settle(1)
     return takes.shift()!
@@ -117,6 +144,8 @@ function world(saved?: Record<string, string | boolean>, keptJokes = 0) {
     else if (step === 'first frame') flow.firstFrameDrawn(prefs)
     else if (step === 'storage opens') opens.shift()!.resolve({ db: history, created: !saved })
     else if (step === 'disk full') opens.shift()!.reject(new DatabaseFullError())
+    else if (step === 'storage owned') owns.shift()!()
+    else if (step === 'busy') opens.shift()!.reject(new DatabaseBusyError())
     else if (step === 'engine not downloaded') opens.shift()!.reject(new DatabaseUnavailableError())
     else if (step === 'notice: try again') notice!()
     else if (step === 'refused') (await take()).reject(new JokeServiceError(401))
@@ -153,13 +182,176 @@ describe('start-up as event scripts', () => {
   const scripts: {
     name: string
     saved?: Record<string, string | boolean>
+    storage?: Storage
     steps: Step[]
+    /** The counts the pass lines give, in order, where the script is about them. */
+    passes?: number[]
     trace: string[]
   }[] = [
     {
       name: 'first launch: a new file, so no history to read',
       steps: ['set up', 'first frame', 'storage opens', { jokes: 10 }],
       trace: ['opening', 'opening first', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'first launch with nothing stored: the jokes go to the browser while the file is made',
+      storage: { nothingStored: true },
+      steps: ['set up', 'first frame', { jokes: 10 }, 'storage opens'],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored on a full disk: the browser says so, and its Try again opens storage',
+      storage: { nothingStored: true },
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 10 },
+        'disk full',
+        'notice: try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        '→ notice in the browser: out of space',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored, the disk full before the tenth: the loader says so until Try again',
+      storage: { nothingStored: true },
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 3 },
+        'disk full',
+        { jokes: 7 },
+        'try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'failed storage, no favorites',
+        'opening',
+        'opening first',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'nothing stored and an engine that did not download: one gathering goes on to the browser',
+      storage: { nothingStored: true },
+      steps: [
+        'set up',
+        'first frame',
+        { jokes: 4 },
+        'engine not downloaded',
+        { jokes: 6 },
+        'notice: try again',
+        'storage opens',
+      ],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'nothing stored and offline before storage opens: the open leaves the message, back online goes on',
+      storage: { nothingStored: true },
+      steps: [
+        'set up',
+        'first frame',
+        'connection lost',
+        'storage opens',
+        'back online',
+        { jokes: 10 },
+      ],
+      passes: [0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening first',
+        'gathering',
+        'failed jokes',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
+    },
+    {
+      name: 'later launch with a copy of the ids: the browser once this tab holds storage, the table read after',
+      saved: { ...later, seenIds: '[]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 10 }, 'storage owned', 'storage opens'],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+        'handedOver',
+      ],
+    },
+    {
+      name: 'a copy holding an id: that joke waits for the table, which decides (j2 seen, j3 not)',
+      saved: { ...later, seenIds: '["j2","j3"]' },
+      storage: { owner: true, table: ['j2'] },
+      steps: ['set up', { jokes: 2 }, 'storage owned', 'storage opens', { jokes: 9 }],
+      passes: [0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: ['opening', 'opening later', 'gathering', 'handedOver', '→ browser with 10'],
+    },
+    {
+      name: 'a copy holding an id, and an engine that did not download: that joke goes on unchecked',
+      saved: { ...later, seenIds: '["j2"]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 2 }, 'engine not downloaded', { jokes: 8 }],
+      passes: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      trace: [
+        'opening',
+        'opening later',
+        'gathering, storage down',
+        'handedOver, storage down',
+        '→ browser with 10',
+        '→ notice in the browser',
+      ],
+    },
+    {
+      name: 'a copy, and another tab holds storage: the ten stay on the loader with its message',
+      saved: { ...later, seenIds: '[]' },
+      storage: { owner: true },
+      steps: ['set up', { jokes: 10 }, 'busy', 'storage owned', 'try again', 'storage opens'],
+      trace: [
+        'opening',
+        'opening later',
+        'failed history, no favorites',
+        'opening',
+        'gathering',
+        'handedOver',
+        '→ browser with 10',
+      ],
     },
     {
       name: 'later launch: storage at once, the history before the jokes',
@@ -238,10 +430,15 @@ describe('start-up as event scripts', () => {
     },
   ]
 
-  it.each(scripts)('$name', async ({ saved, steps, trace }) => {
-    const w = world(saved)
+  it.each(scripts)('$name', async ({ saved, storage, steps, trace, passes }) => {
+    const w = world(saved, 0, storage)
     for (const step of steps) await w.run(step)
     expect(w.trace).toEqual(trace)
+    if (passes) {
+      // One run of the gathering at a time, whatever storage did meanwhile.
+      const lines = log.lines.filter((line) => line.startsWith('is equals to '))
+      expect(lines).toEqual(passes.map((n) => `is equals to ${n}`))
+    }
     expect(w.flow.jokes).toHaveLength(10)
     // Whatever the order, a start-up that reached the browser has marked its storage.
     expect(w.saved.get('db')).toBe('created')

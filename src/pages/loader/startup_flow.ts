@@ -10,6 +10,7 @@ import {
 import type { Joke } from '../../services/joke'
 import type { JokeRequests } from '../../services/joke_requests'
 import type { RetryWaiter } from '../../services/retry_waiter'
+import { readSeenCopy, writeSeenCopy } from '../../storage/seen_copy'
 import {
   clearSeenJokes,
   isSeenJoke,
@@ -66,6 +67,18 @@ export interface StartupFlowOptions {
    * has none), the history read with the open where the engine can.
    */
   openDatabase(): Promise<OpenedFile>
+  /**
+   * True only when no database file is stored at all: a first launch then takes its jokes
+   * and hands them over while the file and its tables are made (there is no history to
+   * check). Never fails.
+   */
+  nothingStored?(): Promise<boolean>
+  /**
+   * Resolves once this tab is known to hold storage (no other tab has it open), well ahead of
+   * the open; where the platform can tell, a later launch with a copy of its history's ids
+   * hands its jokes over without waiting for the table.
+   */
+  ownStorage?(): Promise<void>
   /** The start-up's joke requests, made ahead; taken one by one. */
   requests(): JokeRequests
   consentForm: ConsentForm
@@ -106,6 +119,12 @@ export class StartupFlow {
   seenJokes: JokeRow[] = []
   /** The browser's notice that storage could not be loaded, while it shows. */
   private notice: { close(): void } | null = null
+  /** While a run of the gathering takes jokes: never two at once. */
+  private gathering = false
+  /** The copy of the history's ids, while the jokes are checked against it (the table still read). */
+  private copy: ReadonlySet<string> | null = null
+  /** While the copy is used: true once `seenJokes` holds the table's rows, false if the read failed. */
+  private tableRead: Promise<boolean> | null = null
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -141,7 +160,7 @@ export class StartupFlow {
     this.options.retryWaiter.cancel()
     if (state.retry === 'jokes') {
       this.enter({ kind: 'gathering', storageDown: state.storageDown })
-      void this.gather()
+      this.startGathering()
       return
     }
     this.enter({ kind: 'opening' })
@@ -162,15 +181,26 @@ export class StartupFlow {
   /** `opened`: the preferences as the loader opened them first; Try again opens afresh. */
   private async openStorage(opened?: Promise<PreferenceStore>): Promise<void> {
     let file: OpenedFile | undefined
+    let prefs: PreferenceStore
     try {
       // Awaited here, inside the handler: a browser that refuses storage gets a
       // message and a way to try again instead of a blank page.
-      const prefs = await (opened ?? this.options.openPreferences())
+      prefs = await (opened ?? this.options.openPreferences())
       await this.options.databasePath()
       const launch = prefs.getString(prefDb) === null ? 'first' : 'later'
       if (this.state.kind === 'opening') this.enter({ kind: 'opening', launch })
       if (launch === 'first') {
         console.log('data not created')
+        if (this.jokes.length === 0 && (await this.options.nothingStored?.())) {
+          // No file at all, so no history to check: the jokes go to the browser as they come,
+          // while the file and its tables are made. The consent form is asked for first, so
+          // the browser's ads wait for its answer.
+          this.consentStep(prefs)
+          // The copy of an empty history, before the browser writes any row past it.
+          writeSeenCopy(prefs, [])
+          this.enter({ kind: 'gathering' })
+          this.startGathering()
+        }
         file = await this.options.openDatabase()
         prefs.setString(prefDb, prefDbCreated)
       } else {
@@ -182,7 +212,7 @@ export class StartupFlow {
       this.storageFailed(error, 'storage')
       return
     }
-    void this.readHistory(file)
+    void this.readHistory(file, prefs)
   }
 
   private consentStep(prefs: PreferenceStore): void {
@@ -194,8 +224,25 @@ export class StartupFlow {
   /**
    * `file`: the first launch's open, when it ran. Only a file it has just made is known to hold
    * no history; a file kept while the preferences were cleared is read like any other.
+   * `prefs`: where the copy of the history's ids is kept. With a copy and a platform that says
+   * early whether this tab holds storage, the jokes are taken while the table is read: the copy
+   * decides each joke it lacks (surely unseen), the table each one it holds, and the jokes go
+   * to the browser once this tab is known to hold storage.
    */
-  private async readHistory(file?: OpenedFile): Promise<void> {
+  private async readHistory(file?: OpenedFile, prefs?: PreferenceStore): Promise<void> {
+    const { ownStorage } = this.options
+    const copy = file === undefined && prefs && ownStorage ? readSeenCopy(prefs) : null
+    let settle: (read: boolean) => void = () => {}
+    if (copy !== null && ownStorage && !this.gathering && this.state.kind === 'opening') {
+      this.copy = copy
+      this.tableRead = new Promise((resolve) => (settle = resolve))
+      ownStorage().then(
+        () => this.storageOwned(),
+        // The open meets the same refusal and says so.
+        () => undefined,
+      )
+      this.startGathering()
+    }
     try {
       if (!file?.created) {
         const { db } = file ?? (await this.options.openDatabase())
@@ -204,13 +251,20 @@ export class StartupFlow {
           void clearSeenJokes(db)
         } else {
           this.seenJokes = rows
+          this.copyHistory(copy, prefs, rows)
         }
+      } else {
+        this.copyHistory(copy, prefs, [])
       }
     } catch (error) {
+      this.copy = null
+      settle(false)
       this.storageFailed(error, 'history')
       // Still reported as an uncaught failure, for diagnostics.
       throw error
     }
+    this.copy = null
+    settle(true)
     if (this.state.kind === 'handedOver') {
       // Tried again from the browser's notice: the jokes are there already.
       this.notice?.close()
@@ -218,8 +272,33 @@ export class StartupFlow {
       this.enter({ kind: 'handedOver' })
       return
     }
+    // The jokes taken beside a new file's open failed meanwhile: Try again takes them up.
+    if (this.state.kind === 'failed') return
     this.enter({ kind: 'gathering' })
-    void this.gather()
+    this.startGathering()
+  }
+
+  /**
+   * Keeps the ids just read as the copy, where there was none. Only before the hand-over: the
+   * browser writes rows from then on, each after its id, and the rows read may lack them.
+   */
+  private copyHistory(
+    copy: ReadonlySet<string> | null,
+    prefs: PreferenceStore | undefined,
+    rows: readonly JokeRow[],
+  ): void {
+    if (copy !== null || prefs === undefined || this.state.kind === 'handedOver') return
+    writeSeenCopy(
+      prefs,
+      rows.map((row) => row.jokeid),
+    )
+  }
+
+  /** This tab holds storage: jokes checked against the copy may go to the browser. */
+  private storageOwned(): void {
+    if (this.copy === null || this.state.kind !== 'opening') return
+    this.enter({ kind: 'gathering' })
+    this.handOverWhenReady()
   }
 
   /**
@@ -230,48 +309,83 @@ export class StartupFlow {
   private storageFailed(error: unknown, retry: RetryKind): void {
     const message = storageMessage(error)
     if (this.state.kind === 'handedOver') {
-      this.tellBrowser()
+      // A new file's open that failed after the hand-over says why, as the loader would have.
+      this.tellBrowser(error instanceof DatabaseUnavailableError ? storageDownInBrowser : message)
     } else if (error instanceof DatabaseUnavailableError) {
       this.seenJokes = []
       this.enter({ kind: 'gathering', storageDown: message })
-      void this.gather()
+      this.startGathering()
     } else {
       this.fail(message, retry, false)
     }
   }
 
-  private tellBrowser(): void {
+  private tellBrowser(message = storageDownInBrowser): void {
     this.notice?.close()
-    this.notice = this.options.tellBrowser(storageDownInBrowser, () => {
+    this.notice = this.options.tellBrowser(message, () => {
       this.notice = null
       void this.openStorage()
     })
   }
 
+  /**
+   * Starts a run of the gathering unless one is taking jokes already (a first launch's began
+   * beside its open); with ten in, hands them over if storage is ready.
+   */
+  private startGathering(): void {
+    if (this.gathering) return
+    if (this.jokes.length >= 10) this.handOverWhenReady()
+    else void this.gather()
+  }
+
+  /**
+   * Takes jokes until ten are in. A seen joke is dropped and the next pass counts from the
+   * jokes held, as a new run would.
+   */
   private async gather(): Promise<void> {
-    let counter = this.jokes.length
+    this.gathering = true
     try {
-      while (counter < 10) {
-        console.log('is equals to ' + counter)
+      while (this.jokes.length < 10) {
+        console.log('is equals to ' + this.jokes.length)
         // The answers come in the order the requests were made, as if made one per pass.
         const joke = await this.options.requests().next()
-        if (isSeenJoke(this.seenJokes, joke)) {
-          console.log('contatin')
-          void this.gather()
+        const copy = this.copy
+        const tableRead = this.tableRead
+        // A joke the copy lacks is unseen; for one it holds the table is waited for.
+        const unseen = copy !== null && (typeof joke.id !== 'string' || !copy.has(joke.id))
+        // The table could not be read: where that stopped start-up its step says so, and Try
+        // again goes on; storage that did not download leaves the jokes unchecked.
+        if (!unseen && tableRead !== null && !(await tableRead) && this.state.kind === 'failed') {
           return
+        }
+        if (!unseen && isSeenJoke(this.seenJokes, joke)) {
+          console.log('contatin')
+          continue
         }
         console.log('not contatin')
         this.options.retryWaiter.succeeded()
         this.jokes.push(joke)
         this.options.changed()
-        if (counter === 9) this.handOver()
-        counter++
       }
     } catch (error) {
       console.log('Ex' + String(error))
+      // Still this run's until it has said how it ended: a storage step that finishes meanwhile
+      // must not start another beside it. The kept jokes are checked against the table itself.
+      if (this.tableRead !== null && !(await this.tableRead) && this.state.kind === 'failed') {
+        return
+      }
       const taken = await this.options.takeKeptJokes?.(error, this).catch(() => false)
       if (!taken) this.jokesFailed(error)
+      return
+    } finally {
+      this.gathering = false
     }
+    this.handOverWhenReady()
+  }
+
+  /** Ten jokes are in: handed over unless start-up stopped or its history is still being read. */
+  private handOverWhenReady(): void {
+    if (this.state.kind === 'gathering' && this.jokes.length >= 10) this.handOver()
   }
 
   /** Jokes kept for offline fill the first ten: the browser shows at once, saying why. */

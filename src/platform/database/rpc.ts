@@ -1,6 +1,20 @@
 import type { StatementResult } from './engine'
 import type { SqlValue } from './types'
 
+/** The storage pool's name for itself in what it reports. */
+export const POOL_NAME = 'opfs-sahpool'
+/**
+ * The pool's directory in the origin's private file system (the pool's own default): it exists
+ * once a worker has ever installed the pool.
+ */
+export const POOL_DIRECTORY = `.${POOL_NAME}`
+
+/**
+ * The Web Lock a worker holds for as long as it lives once it has the storage pool: another
+ * tab's worker finds it taken at once, before its engine has even loaded.
+ */
+export const STORAGE_LOCK = 'joke-deck-storage'
+
 /** Messages from the page to the database worker. */
 export type WorkerRequest = { id: number } & (
   | { type: 'open'; path: string; readAhead?: string }
@@ -13,6 +27,7 @@ export type WorkerRequest = { id: number } & (
   | { type: 'export'; path: string }
   | { type: 'unlink'; path: string }
   | { type: 'check' }
+  | { type: 'own' }
 )
 
 type WorkerRequestType = WorkerRequest['type']
@@ -30,6 +45,8 @@ export interface WorkerResults {
   unlink: boolean
   /** Whether the storage had been cleared (the files are made afresh, empty). */
   check: boolean
+  /** This worker holds the app's storage (no other tab's does); a busy error otherwise. */
+  own: true
 }
 
 export type WorkerReply =

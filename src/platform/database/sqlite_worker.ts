@@ -10,6 +10,9 @@ import {
   BUSY_ERROR_NAME,
   CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
+  POOL_DIRECTORY,
+  POOL_NAME,
+  STORAGE_LOCK,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
   type WorkerRequest,
@@ -18,11 +21,6 @@ import {
 import { runStatement, runTransactionOn } from './sqlite_statement'
 
 declare const self: DedicatedWorkerGlobalScope
-
-/** The pool's name for itself in what it reports. */
-const POOL_NAME = 'opfs-sahpool'
-/** The pool's directory in the origin's private file system (the pool's own default). */
-const POOL_DIRECTORY = `.${POOL_NAME}`
 
 /**
  * Set when the storage pool reports that the origin's quota ran out. SQLite
@@ -123,11 +121,50 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine
 }
 
+let owned: Promise<true> | undefined
+
+/** Takes the storage lock now if it is free; true once held (until the worker ends). */
+function takeLock(locks: LockManager): Promise<boolean> {
+  return new Promise((resolve) => {
+    locks
+      .request(STORAGE_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null)
+        return lock === null ? undefined : new Promise<never>(() => {})
+      })
+      .catch(() => resolve(false))
+  })
+}
+
+/**
+ * This worker's claim on the storage, tried as the pool's install is (a reloaded page's
+ * predecessor may still be letting go); another tab holding it is a busy error. Where the
+ * browser has no Web Locks the pool's own install tells instead.
+ */
+function ownStorage(retryDelaysMs: readonly number[] = INSTALL_RETRY_DELAYS_MS): Promise<true> {
+  owned ??= (async () => {
+    const locks = navigator.locks as LockManager | undefined
+    if (!locks) return true as const
+    for (let attempt = 0; ; attempt++) {
+      if (await takeLock(locks)) return true as const
+      const delay = retryDelaysMs[attempt]
+      if (delay === undefined) {
+        throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay))
+    }
+  })().catch((error: unknown) => {
+    owned = undefined
+    throw error
+  })
+  return owned
+}
+
 function loadPool(
   retryDelaysMs: readonly number[] = INSTALL_RETRY_DELAYS_MS,
 ): Promise<SAHPoolUtil> {
   // Memoised so overlapping opens never race two installs; forgotten on failure so "try again" works.
-  pool ??= loadEngine()
+  pool ??= ownStorage(retryDelaysMs)
+    .then(() => loadEngine())
     .then((sqlite3) => installPool(sqlite3, retryDelaysMs))
     .catch((error: unknown) => {
       pool = undefined
@@ -247,6 +284,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     }
     case 'check':
       return clearedMeanwhile()
+    case 'own':
+      return ownStorage()
   }
 }
 
@@ -382,6 +421,14 @@ function checkpointWhenQuiet(): void {
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
+  if (request.type === 'own') {
+    // Answered outside the queue: the page asks it to know early, while the engine still loads.
+    ownStorage().then(
+      (value) => reply({ id: request.id, ok: true, value }),
+      (error: unknown) => reply({ id: request.id, ok: false, error: replyError(error) }),
+    )
+    return
+  }
   tail = tail.then(async () => {
     quotaExceeded = false
     try {

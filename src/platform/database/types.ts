@@ -82,4 +82,16 @@ export interface DatabaseService {
    * whether it will. It may ask the user. Never fails: a refusal resolves false.
    */
   keepStored(): Promise<boolean>
+  /**
+   * True only when the platform is sure no database file is stored at all (a first launch on
+   * this device), without loading the engine; false when there may be one or it cannot tell.
+   * Never fails. Platforms whose open is quick leave it out.
+   */
+  nothingStored?(): Promise<boolean>
+  /**
+   * Resolves as soon as this tab is known to hold the app's storage (no other tab has it open),
+   * ahead of any open; a `DatabaseBusyError` when another does. Platforms with one app at a time
+   * leave it out.
+   */
+  ownStorage?(): Promise<void>
 }

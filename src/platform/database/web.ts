@@ -11,6 +11,7 @@ import {
   BUSY_ERROR_NAME,
   CLEARED_ERROR_NAME,
   FULL_ERROR_NAME,
+  POOL_DIRECTORY,
   UNAVAILABLE_ERROR_NAME,
   type WorkerReply,
   type WorkerRequest,
@@ -40,6 +41,8 @@ interface WorkerEngine extends SqlEngine {
   warmUp(): void
   exportFile(path: string): Promise<Uint8Array>
   unlink(path: string): Promise<boolean>
+  /** Resolves once the worker holds the app's storage; a busy error when another tab does. */
+  own(): Promise<void>
 }
 
 type Request = WorkerRequest extends infer R
@@ -203,6 +206,9 @@ export function createWorkerEngine({
     // No worker yet means nothing stored to lose: none is started for the look.
     checkStorage: () => (current ? call(current, { type: 'check' }) : Promise.resolve(false)),
     exportFile: (path) => call(theWorker(), { type: 'export', path }),
+    own: async () => {
+      await call(theWorker(), { type: 'own' })
+    },
     unlink: (path) => call(theWorker(), { type: 'unlink', path }),
   }
 }
@@ -245,9 +251,26 @@ async function keepStoredInBrowser(): Promise<boolean> {
   }
 }
 
-export const webDatabaseService = createDatabaseService(webEngine, WEB_DATABASES_PATH, {
-  keepStored: keepStoredInBrowser,
-}) satisfies DatabaseService
+/**
+ * Whether the origin has no storage pool at all: then no database file exists, and a first
+ * launch knows its history is empty without waiting for the engine's download. A look at the
+ * private file system's root (a millisecond or two); any doubt (refused, unreadable) is false.
+ */
+export async function noStoragePool(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory()
+    await root.getDirectoryHandle(POOL_DIRECTORY)
+    return false
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError'
+  }
+}
+
+export const webDatabaseService = {
+  ...createDatabaseService(webEngine, WEB_DATABASES_PATH, { keepStored: keepStoredInBrowser }),
+  nothingStored: noStoragePool,
+  ownStorage: () => webEngine.own(),
+} satisfies DatabaseService
 
 /** Test hook: the bytes of a database file as stored. */
 export function exportDatabaseFile(path: string): Promise<Uint8Array> {

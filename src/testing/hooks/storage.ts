@@ -4,6 +4,12 @@ import type { SqlValue } from '../../platform/database/types'
 import { jokeDatabasePath, openJokeDatabase } from '../../storage/joke_database'
 import { keptDeck, keptFill } from '../../pages/browser/kept_deck'
 import { keptJokeStore, openKeptJokes } from '../../storage/kept_jokes'
+import { dropSeenCopy } from '../../storage/seen_copy'
+
+/** A test's own write to the seen history passes the app's copy of its ids, so the copy goes. */
+async function passSeenCopy(sql: string): Promise<void> {
+  if (/\bseenjoke\b/i.test(sql)) await dropSeenCopy()
+}
 
 /** Storage hooks: read and change the joke database as the app itself would. */
 export default {
@@ -13,11 +19,13 @@ export default {
   },
   async execute(sql: string, params: SqlValue[] = []) {
     const db = await openJokeDatabase()
+    await passSeenCopy(sql)
     await db.execute(sql, params)
   },
   /** Runs many statements in one transaction (for seeding large tables). */
   async executeMany(sql: string, rows: SqlValue[][]) {
     const db = await openJokeDatabase()
+    await passSeenCopy(sql)
     await db.transaction(async (txn) => {
       for (const params of rows) await txn.execute(sql, params)
     })
