@@ -53,6 +53,8 @@ async function scriptsBeforeFirstCard(url) {
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForFunction(() => window.__firstCardAt !== undefined)
+    // A first launch may show its cards before its tables are made; it is one once they are.
+    await page.waitForFunction(() => localStorage.getItem('jokedeck.db') !== null)
     await page.reload()
     await page.waitForFunction(() => window.__firstCardAt !== undefined)
     return await page.evaluate(() =>
