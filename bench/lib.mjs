@@ -34,8 +34,9 @@ export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
   if (!existsSync(resolve(root, outDir, 'index.html'))) {
     throw new Error(`${outDir} is missing: run \`npm run build:e2e\` first`)
   }
-  // Its own process group, so the server npx starts goes with it.
-  const child = spawn(
+  // Only once this server says it listens: a server of another checkout on the same port
+  // would answer too, and its build would be timed instead.
+  return spawnServer(
     'npx',
     [
       'vite',
@@ -49,13 +50,23 @@ export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
       '--strictPort',
       '--bypass-lock',
     ],
-    {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
+    env,
+    `http://127.0.0.1:${port}`,
+    async (url) => (await fetch(url + '/', { signal: AbortSignal.timeout(2000) })).ok,
   )
+}
+
+/**
+ * Starts `command` in its own process group (so the server npx starts goes with it), and
+ * resolves once it has printed `url` and `ready(url)` holds; stop() ends it by PID.
+ */
+export async function spawnServer(command, args, env, url, ready = async () => true) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
   let output = ''
   child.stdout.on('data', (d) => (output += d))
   child.stderr.on('data', (d) => (output += d))
@@ -66,21 +77,16 @@ export async function startPreview(basePort, env = {}, outDir = 'dist-e2e') {
       // already gone
     }
   }
-  const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
     try {
-      // Only once this server says it listens: a server of another checkout on the same port
-      // would answer too, and its build would be timed instead.
-      const listening = output.includes(`${url}/`)
-      const res = listening && (await fetch(url + '/', { signal: AbortSignal.timeout(2000) }))
-      if (res?.ok) break
+      if (output.includes(`${url}/`) && (await ready(url))) break
     } catch (error) {
       if (process.env.BENCH_DEBUG) console.log(String(error), error.cause)
     }
     if (child.exitCode !== null || Date.now() > deadline) {
       stop()
-      throw new Error('preview server did not start:\n' + output)
+      throw new Error(`${command} did not start a server at ${url}:\n` + output)
     }
     await new Promise((r) => setTimeout(r, 200))
   }

@@ -24,7 +24,7 @@
 // `--against DIR` times another build of the test entry beside it (say, one made before a
 // change: `JOKE_DECK_TEST_ENTRY=1 npx vite build --outDir DIR`), in turns within each run, so
 // both see the same load on the machine; its rows follow dist-e2e's (served on 4336-4339).
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { X509Certificate, createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { connect } from 'node:http2'
@@ -33,7 +33,14 @@ import { basename, join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser_settings.mjs'
-import { median, phone, recordFirstCards, startPreview, withinDeadline } from './lib.mjs'
+import {
+  median,
+  phone,
+  recordFirstCards,
+  spawnServer,
+  startPreview,
+  withinDeadline,
+} from './lib.mjs'
 
 const runs = Number(process.env.RUNS) || 5
 const key = readFileSync('.joke-service-key', 'utf8').trim()
@@ -74,9 +81,10 @@ const tls = makeCertificate()
 /** Serves `outDir` over HTTP/2 with TLS through the project's own start script; stop() by PID. */
 async function startTlsPreview(basePort, env, outDir) {
   const port = basePort + (Number(process.env.BENCH_PORT_OFFSET) || 0)
-  const child = spawn('node', ['server/start.mjs'], {
-    env: {
-      ...process.env,
+  return spawnServer(
+    'node',
+    ['server/start.mjs'],
+    {
       ...env,
       HOST: '127.0.0.1',
       PORT: String(port),
@@ -84,29 +92,8 @@ async function startTlsPreview(basePort, env, outDir) {
       TLS_CERT: tls.cert,
       TLS_KEY: tls.key,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  let output = ''
-  child.stdout.on('data', (d) => (output += d))
-  child.stderr.on('data', (d) => (output += d))
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-  }
-  const url = `https://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  while (!output.includes(`${url}/`)) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      stop()
-      throw new Error('TLS preview server did not start:\n' + output)
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { url, stop }
+    `https://127.0.0.1:${port}`,
+  )
 }
 
 /** Ten sequential joke requests over one HTTP/2 connection, as the app's would go. */

@@ -159,29 +159,33 @@ test('jokes already seen are skipped by id text; a number id never matches', asy
   expect(ids).toContain(17)
 })
 
+const seenCount = async (page: Page) =>
+  (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
+
+/** The seen history as `count` rows, `s1` (content "seen 1") first, in place of what it held. */
+async function storeSeenHistory(page: Page, count: number): Promise<void> {
+  await hook(page, 'execute', 'DELETE FROM seenjoke')
+  await hook(
+    page,
+    'executeMany',
+    'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
+    Array.from({ length: count }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`]),
+  )
+}
+
 test('the seen history is kept below 50 rows and emptied at 50', async ({ page, consoleLines }) => {
   await serveJokes(page, numbered('a'))
   await page.goto('/')
   await appReady(page)
   await waitForBrowser(page)
-  const rows = (count: number) =>
-    Array.from({ length: count }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`])
-  const seenCount = async () =>
-    (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
   // The first launch's first card is in before the table is set up below.
-  await expect.poll(seenCount).toBe(1)
+  await expect.poll(() => seenCount(page)).toBe(1)
 
   for (const [stored, kept, rejected] of [
     [49, 49, 1],
     [50, 0, 0],
   ] as const) {
-    await hook(page, 'execute', 'DELETE FROM seenjoke')
-    await hook(
-      page,
-      'executeMany',
-      'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
-      rows(stored),
-    )
+    await storeSeenHistory(page, stored)
     await page.unroute('**/v1/joke')
     // The first answer is the first stored row.
     await serveJokes(page, (n) => (n === 1 ? { id: 's1', content: 'seen 1' } : numbered('c')(n)))
@@ -190,7 +194,7 @@ test('the seen history is kept below 50 rows and emptied at 50', async ({ page, 
     await appReady(page)
     await waitForBrowser(page)
     // What the loader kept, and the browser's first card.
-    await expect.poll(seenCount).toBe(kept + 1)
+    await expect.poll(() => seenCount(page)).toBe(kept + 1)
     expect(
       consoleLines.filter((l) => l === 'contatin'),
       `${stored} rows`,
@@ -207,21 +211,13 @@ test('preferences cleared with the file kept: the history is still read, checked
   await page.goto('/')
   await appReady(page)
   await waitForBrowser(page)
-  const seenCount = async () =>
-    (await hook(page, 'query', 'SELECT count(*) AS n FROM seenjoke'))[0].n
-  await expect.poll(seenCount).toBe(1)
+  await expect.poll(() => seenCount(page)).toBe(1)
 
   for (const [stored, rejected, kept] of [
     [3, 1, 3],
     [50, 0, 0],
   ] as const) {
-    await hook(page, 'execute', 'DELETE FROM seenjoke')
-    await hook(
-      page,
-      'executeMany',
-      'INSERT INTO seenjoke (jokeid, content) VALUES (?, ?)',
-      Array.from({ length: stored }, (_, i) => [`s${i + 1}`, `seen ${i + 1}`]),
-    )
+    await storeSeenHistory(page, stored)
     // Everything but the consent answer goes, as when a user clears the site's preferences.
     await page.evaluate(() => {
       for (const key of Object.keys(localStorage)) {
@@ -247,7 +243,7 @@ test('preferences cleared with the file kept: the history is still read, checked
     )
     expect((await hook(page, 'currentJokes')).map((j) => j.id).includes('s1')).toBe(!rejected)
     // What the loader kept, and the browser's first card.
-    await expect.poll(seenCount).toBe(kept + 1)
+    await expect.poll(() => seenCount(page)).toBe(kept + 1)
   }
 })
 
