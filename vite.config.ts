@@ -84,7 +84,19 @@ export default defineConfig({
   // The SQLite engine ships its own wasm loader; pre-bundling breaks its asset URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Terser takes most of each build's time by choice (below): no notes saying so at every build.
-  worker: { format: 'es', rolldownOptions: { checks: { bundlerTimings: false } } },
+  worker: {
+    format: 'es',
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      // The engine's code, which the database worker loads once it has claimed the storage.
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('@sqlite.org/sqlite-wasm'))
+            ? 'assets/sqlite_engine-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   // The phone build goes where the native projects copy it from (capacitor.config.ts).
   // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
   build: {

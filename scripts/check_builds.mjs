@@ -49,7 +49,8 @@ function checkBuild(dir, foreign, what) {
 checkBuild(webDir, phoneOnly, 'phone')
 const phoneFiles = checkBuild(phoneDir, webOnly, 'web-only') ?? []
 for (const file of phoneFiles) {
-  if (/\.wasm$|sqlite_worker/.test(file)) failures.push(`${relative(root, file)}: web-only file`)
+  if (/\.wasm$|sqlite_worker|sqlite_engine/.test(file))
+    failures.push(`${relative(root, file)}: web-only file`)
 }
 
 // What `cap sync` writes into the projects (all of it git-ignored there).

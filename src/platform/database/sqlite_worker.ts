@@ -1,11 +1,7 @@
 /// <reference lib="webworker" />
 // The database engine, off the page's thread: SQLite on the origin's private
 // file system through the `opfs-sahpool` VFS.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm'
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import {
   BUSY_ERROR_NAME,
   CLEARED_ERROR_NAME,
@@ -111,13 +107,17 @@ async function installPool(
 
 function loadEngine(): Promise<Sqlite3Static> {
   // Kept even when it failed: the page replaces a worker whose engine did not load.
-  engine ??= sqlite3InitModule().catch((error: unknown) => {
-    const detail = error instanceof Error ? error.message : String(error)
-    throw new NamedError(
-      UNAVAILABLE_ERROR_NAME,
-      `The database engine could not be loaded: ${detail}`,
-    )
-  })
+  // A chunk of its own: this script is then small enough to claim the storage lock within
+  // milliseconds of starting, while the engine's code still downloads and compiles.
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: sqlite3InitModule }) => sqlite3InitModule())
+    .catch((error: unknown) => {
+      const detail = error instanceof Error ? error.message : String(error)
+      throw new NamedError(
+        UNAVAILABLE_ERROR_NAME,
+        `The database engine could not be loaded: ${detail}`,
+      )
+    })
   return engine
 }
 
@@ -460,7 +460,9 @@ async function openStoredAhead(): Promise<void> {
   }
 }
 
-// Start fetching and compiling the engine as soon as the worker exists, and make ready what
-// the page's first calls will need. Queued like a request, so none of them runs beside it.
+// Claim the storage first (the page's start-up waits on that answer alone), then start fetching
+// and compiling the engine, and make ready what the page's first calls will need. Queued like
+// a request, so none of them runs beside it.
+ownStorage().catch(() => undefined)
 loadEngine().catch(() => undefined)
 tail = tail.then(() => openStoredAhead()).catch(() => undefined)
