@@ -94,6 +94,42 @@ test.describe('offline, with the service worker', () => {
     expect(refilled.filter((id) => held.includes(id))).toEqual([])
   })
 
+  test('an offline start takes the first kept jokes from their copy, skips one shown since, and the next start repeats none', async ({
+    page,
+  }) => {
+    await storeConsent(page)
+    await page.goto('/')
+    await waitForBrowser(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // The card in view is recorded as seen the way the app records any: in the ids' copy first.
+    const seenId = String((await hook(page, 'currentJokes'))[0].id)
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('jokedeck.seenIds')))
+      .toContain(seenId)
+    const kept = Array.from({ length: 14 }, (_, i) => keptJoke(i + 1))
+    kept[1] = { id: seenId, content: 'Kept, then shown online' }
+    await hook(page, 'keptJokes', 'add', kept)
+
+    await goOffline(page)
+    await page.reload()
+    await waitForBrowser(page)
+    await expect(page.getByText(keptNotice)).toBeVisible()
+    await expect.poll(() => slideText(page)).toBe('Kept joke number 1')
+    // The copy holds the first ten; the one shown since is left for the table to drop.
+    const first = (await hook(page, 'currentJokes')).map((joke) => String(joke.id))
+    expect(first.slice(0, 9)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => `kept-${n}`))
+
+    await page.reload()
+    await waitForBrowser(page)
+    await expect(page.getByText(keptNotice)).toBeVisible()
+    const second = (await hook(page, 'currentJokes')).map((joke) => String(joke.id))
+    expect(second.length).toBeGreaterThan(0)
+    expect(second.filter((id) => first.includes(id) || id === seenId)).toEqual([])
+    expect(second.every((id) => /^kept-1[1-4]$/.test(id))).toBe(true)
+  })
+
   test('an offline start with nothing kept keeps the loader and its message', async ({ page }) => {
     await storeConsent(page)
     await page.goto('/')

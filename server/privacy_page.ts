@@ -41,6 +41,10 @@ export const storedData: readonly StoredItem[] = [
     names: ['keptjokes.db', 'keptjoke'],
   },
   {
+    what: 'The first ten of those jokes, and which of them have been handed out, copied beside the settings, so that an offline start can show them before the database has opened',
+    names: ['jokedeck.keptJokes'],
+  },
+  {
     what: 'On Android and iPhone, those databases under the names the phone gives them',
     names: ['databaseofjokesSQLite.db', 'keptjokesSQLite.db'],
   },

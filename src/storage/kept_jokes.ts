@@ -1,6 +1,8 @@
-import { platform, type SqlDatabase, type SqlExecutor } from '../platform'
+import { platform, type PreferenceStore, type SqlDatabase, type SqlExecutor } from '../platform'
 import type { Joke } from '../services/joke'
 import { textForm } from './joke_database'
+import { keptCopyLength, readKeptCopy, writeKeptCopy } from './kept_copy'
+import { prefKeptJokes } from './preference_keys'
 
 /**
  * Jokes fetched ahead for a time without a connection, in a file of their own: the joke
@@ -30,33 +32,83 @@ export interface KeptJokeStore {
   take(count: number, unwanted: (joke: Joke) => boolean): Promise<Joke[]>
 }
 
-/** The kept jokes over an open database (the app's file, or one in memory in tests). */
-export function keptJokeStore(open: () => Promise<SqlDatabase>): KeptJokeStore {
+/**
+ * The kept jokes over an open database (the app's file, or one in memory in tests). `prefs`:
+ * where the copy of the first ones is kept (`kept_copy.ts`); every use first deletes the rows
+ * taken from the copy, and every change writes the copy anew.
+ */
+export function keptJokeStore(
+  open: () => Promise<SqlDatabase>,
+  prefs: () => Promise<PreferenceStore> = () => platform.preferences.open(),
+): KeptJokeStore {
+  /** The database with the copy's taken rows gone: none of them is counted, kept or taken again. */
+  async function ready(): Promise<SqlDatabase> {
+    const db = await open()
+    const store = await prefs()
+    const copy = readKeptCopy(store)
+    if (copy !== null && copy.taken.length > 0) {
+      await db.runTransaction(
+        copy.taken.map((id) => ({ sql: 'DELETE FROM keptjoke WHERE jokeid = ?', params: [id] })),
+      )
+      await writeCopy(db, store)
+    }
+    return db
+  }
+
+  /** The copy made from the table's first rows; ids taken from it meanwhile stay listed. */
+  async function writeCopy(db: SqlDatabase, store: PreferenceStore): Promise<void> {
+    const rows = await db.query(`SELECT joke FROM keptjoke ORDER BY id LIMIT ${keptCopyLength}`)
+    const next: Joke[] = []
+    for (const row of rows) {
+      const joke = parseKept(row.joke)
+      if (joke !== null) next.push(joke)
+    }
+    // Read again after the table's answers: only ids the table no longer holds may go.
+    const taken = readKeptCopy(store)?.taken ?? []
+    const held = new Set(
+      (await db.query('SELECT jokeid FROM keptjoke')).map((row) => String(row.jokeid)),
+    )
+    await writeKeptCopy(store, {
+      next: next.filter((joke) => !taken.includes(textForm(joke.id))),
+      taken: taken.filter((id) => held.has(id)),
+    })
+  }
+
+  /** After a change of the table: a copy that could not be written is given up, never left behind. */
+  async function changed(db: SqlDatabase): Promise<void> {
+    const store = await prefs()
+    try {
+      await writeCopy(db, store)
+    } catch {
+      await store.setString(prefKeptJokes, 'null').catch(() => undefined)
+    }
+  }
+
   return {
     async count() {
-      const [row] = await (await open()).query('SELECT count(*) AS n FROM keptjoke')
+      const [row] = await (await ready()).query('SELECT count(*) AS n FROM keptjoke')
       return Number(row?.n ?? 0)
     },
     async ids() {
-      const rows = await (await open()).query('SELECT jokeid FROM keptjoke')
+      const rows = await (await ready()).query('SELECT jokeid FROM keptjoke')
       return new Set(rows.map((row) => String(row.jokeid)))
     },
     async add(jokes) {
       if (jokes.length === 0) return
-      await (
-        await open()
-      ).runTransaction(
+      const db = await ready()
+      await db.runTransaction(
         jokes.map((joke) => ({
           sql: 'INSERT INTO keptjoke (jokeid, joke) VALUES (?, ?)',
           params: [textForm(joke.id), JSON.stringify(joke)],
         })),
       )
+      await changed(db)
     },
     async take(count, unwanted) {
       if (count <= 0) return []
-      const db = await open()
+      const db = await ready()
       // Read and removed under one write lock: two takes that overlap never share a joke.
-      return db.transaction(async (txn) => {
+      const taken = await db.transaction(async (txn) => {
         const taken: Joke[] = []
         const rows = await txn.query('SELECT id, joke FROM keptjoke ORDER BY id')
         for (const row of rows) {
@@ -67,6 +119,8 @@ export function keptJokeStore(open: () => Promise<SqlDatabase>): KeptJokeStore {
         }
         return taken
       })
+      await changed(db)
+      return taken
     },
   }
 }

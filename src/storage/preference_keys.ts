@@ -33,3 +33,9 @@ export const prefGestureTipSeen = 'gestureTipSeen'
  * before the database has opened; see `src/storage/seen_copy.ts`.
  */
 export const prefSeenIds = 'seenIds'
+
+/**
+ * A copy of the first jokes kept for offline, and of those taken from it but still in their
+ * table (JSON text), so an offline start needs no database; see `src/storage/kept_copy.ts`.
+ */
+export const prefKeptJokes = 'keptJokes'

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JokeServiceError } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { openJokeDatabase } from '../../storage/joke_database'
+import { platform } from '../../platform'
+import { readKeptCopy, takeFromKeptCopy } from '../../storage/kept_copy'
 import { keptJokeStore, openKeptJokes, type KeptJokeStore } from '../../storage/kept_jokes'
+import { prefKeptJokes } from '../../storage/preference_keys'
 import { useFakePlatform } from '../../testing/fakes'
 import { KeptDeck, unwantedIn, type KeptDeckOptions } from './kept_deck'
 
@@ -80,6 +83,43 @@ describe('kept jokes store', () => {
     await store.add([joke('ok')])
     expect(await store.take(3, () => false)).toEqual([joke('ok')])
     expect(await store.count()).toBe(0)
+  })
+})
+
+describe('kept jokes copy beside the preferences', () => {
+  const nextIds = async () =>
+    readKeptCopy(await platform.preferences.open())?.next.map((kept) => kept.id)
+  const fromCopy = async (count: number) =>
+    (await takeFromKeptCopy(await platform.preferences.open(), count, () => false)).map(
+      (kept) => kept.id,
+    )
+
+  it('follows the table, and a joke taken from either is never handed out by the other', async () => {
+    const ids = 'abcdefghijkl'.split('')
+    await store.add(ids.map((id) => joke(id)))
+    expect(await nextIds()).toEqual(ids.slice(0, 10))
+
+    // An offline start takes from the copy alone; the table still holds those rows.
+    expect(await fromCopy(3)).toEqual(['a', 'b', 'c'])
+    expect(await fromCopy(2)).toEqual(['d', 'e'])
+    // The table's next use deletes them first.
+    expect(await store.count()).toBe(7)
+    expect(await store.ids()).toEqual(new Set(ids.slice(5)))
+    expect(readKeptCopy(await platform.preferences.open())?.taken).toEqual([])
+
+    expect((await store.take(2, () => false)).map((kept) => kept.id)).toEqual(['f', 'g'])
+    expect(await nextIds()).toEqual(['h', 'i', 'j', 'k', 'l'])
+    expect(await fromCopy(10)).toEqual(['h', 'i', 'j', 'k', 'l'])
+    expect(await store.take(10, () => false)).toEqual([])
+  })
+
+  it('is no copy when it is not one: the table alone is used', async () => {
+    const prefs = await platform.preferences.open()
+    for (const text of ['null', '[]', '{"next":[1],"taken":[]}', '{"next":[],"taken":[2]}', '{']) {
+      await prefs.setString(prefKeptJokes, text)
+      expect(readKeptCopy(prefs)).toBeNull()
+      expect(await fromCopy(1)).toEqual([])
+    }
   })
 })
 

@@ -3,16 +3,13 @@ import type { Joke } from '../../services/joke'
 import { isRetryable } from '../../services/retry_backoff'
 import { refillFetchConcurrency, startupFetchConcurrency } from '../../settings'
 import { isSeenJoke, textForm, type JokeRow } from '../../storage/joke_database'
+import { keptOfflineText, keptUnreachableText } from '../../storage/kept_copy'
 import { keptJokeStore, openKeptJokes, type KeptJokeStore } from '../../storage/kept_jokes'
 
 /** How many unseen jokes are kept for a time without a connection. */
 export const keptJokesCapacity = 30
 
-/** Said when start-up found no service and goes on with the kept jokes. */
-export const keptOfflineText = "You're offline. Showing jokes saved for offline."
-/** Said when the device says it is online but the service could not be reached. */
-export const keptUnreachableText =
-  "Couldn't reach the joke service. Showing jokes saved for offline."
+export { keptOfflineText, keptUnreachableText }
 
 /** The world the kept deck works in: given, so it runs the same in tests. */
 export interface KeptDeckOptions {

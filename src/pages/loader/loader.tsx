@@ -4,6 +4,7 @@ import { preloadCarouselMotion } from '../../carousel'
 import { APIServices, type JokeClient } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import { JokeRequests } from '../../services/joke_requests'
+import { isRetryable } from '../../services/retry_backoff'
 import { RetryWaiter } from '../../services/retry_waiter'
 import { startupFetchConcurrency, startupFetchTimeoutMs } from '../../settings'
 import {
@@ -26,6 +27,7 @@ import {
 import { ArrowLeft } from '../icons'
 import { mainPage } from '../browser/main_page'
 import { FavoritesTab } from '../favorites/favorites_tab'
+import { takeFromKeptCopy } from '../../storage/kept_copy'
 import { prefDb } from '../../storage/preference_keys'
 import { StartupFlow } from './startup_flow'
 import logo from '../../../assets/ss.png'
@@ -106,6 +108,10 @@ export class _MyHomePageState extends PageState<MyHomePage> {
           startWith: (taken, notice) => flow.keptJokesTaken(taken, notice),
         })
       },
+      takeKeptCopy: async (error, count, unwanted) =>
+        isRetryable(error)
+          ? takeFromKeptCopy(await platform.preferences.open(), count, unwanted)
+          : [],
       showNotice: (message) => pageNavigator.showNotice({ message, durationMs: 6000 }),
       changed: () => this.setState(() => {}),
     })

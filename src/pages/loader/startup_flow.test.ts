@@ -10,7 +10,9 @@ import { MemoryPreferenceService } from '../../platform/preferences/memory'
 import { JokeServiceError } from '../../services/APIServices'
 import type { Joke } from '../../services/joke'
 import type { JokeRequests } from '../../services/joke_requests'
+import { isRetryable } from '../../services/retry_backoff'
 import { RetryWaiter } from '../../services/retry_waiter'
+import { keptOfflineText, readKeptCopy, takeFromKeptCopy } from '../../storage/kept_copy'
 import { manualClock } from '../../testing/manual_clock'
 import { captureConsole, settle } from '../../testing/page_harness'
 
@@ -121,6 +123,8 @@ function world(
       asking.keptJokesTaken(kept, 'offline notice')
       return true
     },
+    takeKeptCopy: async (error, count, unwanted) =>
+      isRetryable(error) ? takeFromKeptCopy(await preferences.open(), count, unwanted) : [],
     showNotice: (message) => note(`→ ${message}`),
     changed: () => note(label(flow.state)),
   })
@@ -167,7 +171,7 @@ function world(
     }
     await settle(3)
   }
-  return { flow, trace, run, saved: preferences.saved, clock }
+  return { flow, trace, run, saved: preferences.saved, clock, prefs: preferences.open() }
 }
 
 const later = { db: 'created', acceptGDPR: true }
@@ -464,6 +468,63 @@ describe('start-up as event scripts', () => {
       'j2',
       ...['0', '1', '2', '3', '4', '5', '6', '7'].map((i) => `kept${i}`),
     ])
+  })
+
+  describe('offline with a copy of the kept jokes beside the preferences', () => {
+    const copied = (ids: string[], taken: string[] = []) =>
+      JSON.stringify({ next: ids.map((id) => ({ id, content: `Kept ${id}` })), taken })
+    const offline =
+      (steps: Step[], table: string[] = []) =>
+      async () => {
+        const w = world(
+          {
+            ...later,
+            seenIds: '["k2"]',
+            keptJokes: copied(['k1', 'k2', 'j1', 'k3', 'k4', 'k5'], ['k5']),
+          },
+          0,
+          { owner: true, table },
+        )
+        for (const step of steps) await w.run(step)
+        return w
+      }
+
+    it('goes to the browser once this tab holds storage, before the table is read, and marks them taken', async () => {
+      const w = await offline(['set up', { jokes: 1 }, 'connection lost', 'storage owned'])()
+      expect(w.trace).toEqual([
+        'opening',
+        'opening later',
+        'gathering',
+        'handedOver',
+        '→ browser with 4',
+        `→ ${keptOfflineText}`,
+      ])
+      // k2 may have been seen, j1 is in the deck, k5 was taken by an earlier start.
+      expect(w.flow.jokes.map((joke) => joke.id)).toEqual(['j1', 'k1', 'k3', 'k4'])
+      const copy = readKeptCopy(await w.prefs)
+      expect(copy?.taken).toEqual(['k5', 'k1', 'k3', 'k4'])
+      expect(copy?.next.map((joke) => joke.id)).toEqual(['k2', 'j1'])
+      // The table's read then finds the browser showing.
+      await w.run('storage opens')
+      expect(w.trace.at(-1)).toBe('handedOver')
+    })
+
+    it.each<[string, Step[], string]>([
+      [
+        'a refusal takes none',
+        ['set up', 'refused', 'storage owned', 'storage opens'],
+        'failed jokes',
+      ],
+      [
+        'another tab holds storage: none taken, and Try again starts afresh',
+        ['set up', 'connection lost', 'busy', 'try again', 'storage opens', { jokes: 10 }],
+        '→ browser with 10',
+      ],
+    ])('%s', async (_name, steps, last) => {
+      const w = await offline(steps)()
+      expect(w.trace.at(-1)).toBe(last)
+      expect(readKeptCopy(await w.prefs)?.taken).toEqual(['k5'])
+    })
   })
 
   it('counts a long wait down in minutes, at most 5, and tries again when it is over', async () => {

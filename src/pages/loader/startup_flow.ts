@@ -10,12 +10,14 @@ import {
 import type { Joke } from '../../services/joke'
 import type { JokeRequests } from '../../services/joke_requests'
 import type { RetryWaiter } from '../../services/retry_waiter'
+import { keptOfflineText, keptUnreachableText } from '../../storage/kept_copy'
 import { readSeenCopy, writeSeenCopy } from '../../storage/seen_copy'
 import {
   clearSeenJokes,
   isSeenJoke,
   outOfStorageSpaceText,
   readSeenJokes,
+  textForm,
   type JokeRow,
 } from '../../storage/joke_database'
 import { prefAcceptGDPR, prefDb, prefDbCreated } from '../../storage/preference_keys'
@@ -94,6 +96,15 @@ export interface StartupFlowOptions {
    * place, through `keptJokesTaken`. Gives whether they did; start-up waits to retry if not.
    */
   takeKeptJokes?(error: unknown, flow: StartupFlow): Promise<boolean>
+  /**
+   * The same from the kept jokes' copy beside the preferences, where there is one: up to
+   * `count` of them, none `unwanted` names, recorded as taken; none for a refusal.
+   */
+  takeKeptCopy?(
+    error: unknown,
+    count: number,
+    unwanted: (joke: Joke, id: string) => boolean,
+  ): Promise<readonly Joke[]>
   /** A notice in the browser that goes by itself. */
   showNotice(message: string): void
   /** Called after every change of `state`, `jokes` or the countdown, for a redraw. */
@@ -125,6 +136,8 @@ export class StartupFlow {
   private copy: ReadonlySet<string> | null = null
   /** While the copy is used: true once `seenJokes` holds the table's rows, false if the read failed. */
   private tableRead: Promise<boolean> | null = null
+  /** While the copy is used: settles once this tab is known to hold storage, or not to. */
+  private owned: Promise<void> | null = null
 
   constructor(private readonly options: StartupFlowOptions) {}
 
@@ -236,7 +249,8 @@ export class StartupFlow {
     if (copy !== null && ownStorage && !this.gathering && this.state.kind === 'opening') {
       this.copy = copy
       this.tableRead = new Promise((resolve) => (settle = resolve))
-      ownStorage().then(
+      this.owned = ownStorage()
+      this.owned.then(
         () => this.storageOwned(),
         // The open meets the same refusal and says so.
         () => undefined,
@@ -370,7 +384,9 @@ export class StartupFlow {
     } catch (error) {
       console.log('Ex' + String(error))
       // Still this run's until it has said how it ended: a storage step that finishes meanwhile
-      // must not start another beside it. The kept jokes are checked against the table itself.
+      // must not start another beside it.
+      if (await this.startWithKeptCopy(error)) return
+      // The kept jokes are checked against the table itself.
       if (this.tableRead !== null && !(await this.tableRead) && this.state.kind === 'failed') {
         return
       }
@@ -381,6 +397,36 @@ export class StartupFlow {
       this.gathering = false
     }
     this.handOverWhenReady()
+  }
+
+  /**
+   * While the jokes are checked against the copy of the history's ids, the kept jokes' copy
+   * fills the ten without waiting for the database: once this tab is known to hold storage (so
+   * no other tab takes them too), those the history's copy lacks go to the browser.
+   */
+  private async startWithKeptCopy(error: unknown): Promise<boolean> {
+    const { takeKeptCopy } = this.options
+    const { copy: seen, owned, tableRead } = this
+    if (!takeKeptCopy || owned === null || tableRead === null || seen === null) return false
+    // The table's read settling first decides instead: then it has the history, or failed.
+    const owner = await Promise.race([
+      owned.then(
+        () => true,
+        () => false,
+      ),
+      tableRead.then(() => false),
+    ])
+    if (!owner) return false
+    if (this.state.kind !== 'gathering') return false
+    const held = new Set(this.jokes.map((joke) => textForm(joke.id)))
+    const kept = await takeKeptCopy(
+      error,
+      10 - this.jokes.length,
+      (_joke, id) => seen.has(id) || held.has(id),
+    ).catch(() => [])
+    if (kept.length === 0) return false
+    this.keptJokesTaken(kept, this.options.isOnline() ? keptUnreachableText : keptOfflineText)
+    return true
   }
 
   /** Ten jokes are in: handed over unless start-up stopped or its history is still being read. */
