@@ -57,21 +57,18 @@ export function keptJokeStore(
 
   /** The copy made from the table's first rows; ids taken from it meanwhile stay listed. */
   async function writeCopy(db: SqlDatabase, store: PreferenceStore): Promise<void> {
-    const rows = await db.query(`SELECT joke FROM keptjoke ORDER BY id LIMIT ${keptCopyLength}`)
+    // At most 30 rows: all of them, for the first ones and for the ids still held.
+    const rows = await db.query('SELECT jokeid, joke FROM keptjoke ORDER BY id')
+    const held = new Set(rows.map((row) => String(row.jokeid)))
+    // Read after the table's answer: only ids the table no longer holds may go.
+    const taken = (readKeptCopy(store)?.taken ?? []).filter((id) => held.has(id))
     const next: Joke[] = []
     for (const row of rows) {
+      if (next.length >= keptCopyLength) break
       const joke = parseKept(row.joke)
-      if (joke !== null) next.push(joke)
+      if (joke !== null && !taken.includes(textForm(joke.id))) next.push(joke)
     }
-    // Read again after the table's answers: only ids the table no longer holds may go.
-    const taken = readKeptCopy(store)?.taken ?? []
-    const held = new Set(
-      (await db.query('SELECT jokeid FROM keptjoke')).map((row) => String(row.jokeid)),
-    )
-    await writeKeptCopy(store, {
-      next: next.filter((joke) => !taken.includes(textForm(joke.id))),
-      taken: taken.filter((id) => held.has(id)),
-    })
+    await writeKeptCopy(store, { next, taken })
   }
 
   /** After a change of the table: a copy that could not be written is given up, never left behind. */
