@@ -61,6 +61,31 @@ test('a database worker whose download was dropped: the cards come, and Try agai
   expect(afterwards).toBeGreaterThanOrEqual(1)
 })
 
+test('a later launch shows its first card while the engine is still downloading: the worker claims storage first', async ({
+  page,
+}) => {
+  await skipConsent(page)
+  await page.goto('/')
+  await startedUp(page)
+
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = 0
+  await page.route(/\/sqlite_engine-[^/]*\.js$/, async (route) => {
+    asked++
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
+  await expect(page.locator('.joke-card').first()).toBeVisible()
+  // Asked for by the worker, and not yet answered.
+  await expect.poll(() => asked).toBe(1)
+
+  release()
+  await startedUp(page)
+})
+
 test('an engine whose download failed: the cards come, and Try again loads it afresh', async ({
   page,
 }) => {
