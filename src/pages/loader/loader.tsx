@@ -166,9 +166,10 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     )
     this.addPostFrameCallback(() => {
       if (!this.mounted) return
-      // A first launch fetches it in the background while its jokes are awaited.
+      // A first launch fetches it now, its first frame drawn: its jokes, sent by the page
+      // before the app came, may all be in, and the card's own later fetches would go first.
       void firstLaunch.then((first) => {
-        if (first) preloadCarouselMotion()
+        if (first) preloadCarouselMotion({ now: true })
       })
       this.flow.firstFrameDrawn(prefs)
     })
