@@ -221,7 +221,15 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         <div className="loader-pattern" />
         <div className="loader-veil" />
         <main className="loader-column">
-          <img className="loader-logo" src={logo} alt="Joke Deck" width={512} height={512} />
+          {/* Low, as in the page: the entry and the first jokes go first on a slow link. */}
+          <img
+            className="loader-logo"
+            fetchPriority="low"
+            src={logo}
+            alt="Joke Deck"
+            width={512}
+            height={512}
+          />
           <div className="loader-gap" />
           {/* Stopped with nothing loaded, a "Loading...0%" above the message would say that work
               is going on; the bar and its line keep their place, unseen and unread. */}
