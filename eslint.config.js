@@ -51,6 +51,8 @@ export const layers = {
   'entry.ts': ['main.tsx'],
   // Run first of all: the start-up's first joke requests.
   'startup.ts': ['services/APIServices.ts', 'settings.ts', 'platform/page_worker'],
+  // Inline in the web build's page: a first launch's start-up requests, before the entry.
+  'page_startup.ts': ['services/APIServices.ts', 'settings.ts'],
   // Imported by the web build's service worker: a later launch's start-up requests.
   'sw_startup.ts': ['services', 'settings.ts'],
   // The shell: the start page, the platform set chosen at build time, the theme and the stored look.

@@ -11,6 +11,7 @@ import { nativeWebRunPlugin } from './build_plugins/native_web_run.ts'
 import { jokeServicePlugin } from './build_plugins/bundled_services.ts'
 import { phonePolicyPlugin, securityHeadersPlugin } from './build_plugins/security_headers.ts'
 import { offlineShell } from './build_plugins/offline_shell.ts'
+import { pageJokesAhead } from './build_plugins/page_jokes_ahead.ts'
 import { testEntry } from './build_plugins/test_entry.ts'
 
 const port = Number(process.env.PORT) || 8080
@@ -75,6 +76,8 @@ export default defineConfig({
     ...(platformSet === 'web' ? offlineShell() : []),
     // A later launch's page starts the database worker before the app's script runs.
     ...(platformSet === 'web' ? [earlyDatabaseWorker()] : []),
+    // A first launch's page sends the start-up's joke requests before the app's script arrives.
+    ...(platformSet === 'web' ? [pageJokesAhead()] : []),
     // Served compressed by the bundled server; the phone apps read their files from the device.
     ...(platformSet === 'web' ? [compressionPlugin()] : []),
   ],

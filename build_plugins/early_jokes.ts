@@ -11,7 +11,12 @@ const entry = 'src/sw_startup.ts'
  * address and key, the bundled service's injected key among them), so its requests are the
  * ones the page's start-up sends. The key sits in a built script, as in the entry.
  */
-export async function buildWorkerScript(config: ResolvedConfig): Promise<string> {
+export function buildWorkerScript(config: ResolvedConfig): Promise<string> {
+  return buildClassicScript(config, entry)
+}
+
+/** A module of the app (`entry`, from the root) built alone as a classic script, with the app's settings. */
+export async function buildClassicScript(config: ResolvedConfig, entry: string): Promise<string> {
   const output = await build({
     configFile: false,
     root: config.root,

@@ -7,17 +7,26 @@ type ServedJoke = { id: unknown; content: string }
 
 /**
  * Answers the app's joke requests from a script; `fail` answers decide request numbers (1-based).
- * A failure is a refusal, which the loader does not try again by itself.
+ * A failure is a refusal, which the loader does not try again by itself. It is given once the
+ * loader has asked for its jokes: the page sends its first requests before the app's code has
+ * arrived, and one refused before anyone took it would be dropped and asked afresh.
  */
 async function serveJokes(
   page: Page,
   next: (n: number) => ServedJoke | 'fail',
 ): Promise<{ requests: () => number }> {
   let n = 0
+  let gathering = () => {}
+  const loaderAsked = new Promise<void>((resolve) => (gathering = resolve))
+  // Written as the loader's first pass takes the requests sent ahead.
+  page.on('console', (message) => {
+    if (message.text() === 'is equals to 0') gathering()
+  })
   await page.route('**/v1/joke', async (route: Route) => {
     n++
     const answer = next(n)
     if (answer === 'fail') {
+      await loaderAsked
       await route.fulfill({
         status: 401,
         contentType: 'application/json',
@@ -465,6 +474,8 @@ function outline(root: Element): string {
 test('the first screen shows before the script arrives, as the loader draws it', async ({
   page,
 }) => {
+  // The consent form would make the page beneath it inert as the app draws it.
+  await storeConsent(page)
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   // The entry waits; the joke requests stay unanswered, so the loader stays at 0 %.

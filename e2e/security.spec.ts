@@ -130,9 +130,10 @@ test('the standard security headers on the page, a hashed asset and both service
   for (const [path, headers] of Object.entries(answers)) {
     expect(headers, path).toMatchObject({
       // The hashes are the page's own inline scripts: the stored look drawn before the first
-      // paint, and a later launch's early start of the database worker.
+      // paint, a later launch's early start of the database worker and a first launch's joke
+      // requests sent before the entry.
       'content-security-policy': expect.stringMatching(
-        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/=]+' 'sha256-[\w+/=]+'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/,
+        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'( 'sha256-[\w+/=]+'){3}; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/,
       ),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',

@@ -339,9 +339,13 @@ test('Privacy choices opens the consent form; the web offers no daily joke', asy
 test.describe('a joke every day, with the phones’ notifications in memory', () => {
   test('turned on, it sets a week at 9:00; a new time sets it again', async ({ page }) => {
     let n = 0
+    let loaderGivesUp = true
     await openApp(page, async (route) => {
-      // The loader gives up; the notifications' jokes come from the service afterwards.
-      if (n++ < 1) return route.fulfill({ status: 500, body: '{}' })
+      // The loader gives up; the notifications' jokes come from the service afterwards. Every
+      // request fails until then: the page sends the start-up's before the app has come, and
+      // one that failed before the loader took it is dropped and asked afresh.
+      n++
+      if (loaderGivesUp) return route.fulfill({ status: 500, body: '{}' })
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
@@ -349,6 +353,7 @@ test.describe('a joke every day, with the phones’ notifications in memory', ()
       })
     })
     await openBrowser(page)
+    loaderGivesUp = false
     await hook(page, 'useMemoryNotifications', true)
     const settings = await openSettings(page)
     const daily = settings.getByRole('switch', { name: 'A joke every day' })

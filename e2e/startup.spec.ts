@@ -1,6 +1,6 @@
 // What start-up fetches and when: the favorites chunk after the first card (and its failure
 // screen), the engine once.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, hook, openApp, recordFirstCard, selectTab, storeConsent, test } from './fixtures'
 
 const numberedJokes = (() => {
@@ -115,6 +115,97 @@ test('the first joke requests go out before the app runs, and the loader reads t
   // ran, and none asked for again.
   expect(sent.slice(0, 11)).toEqual(Array(11).fill(false))
   expect(sent.length).toBeLessThanOrEqual(11)
+})
+
+test.describe("a first launch's joke requests, sent by the page while the entry is on its way", () => {
+  /**
+   * Holds the entry until released, and answers the joke requests by `answer` (1-based),
+   * noting for each whether the entry was still held when it was asked.
+   */
+  async function holdEntry(page: Page, answer: (n: number, route: Route) => Promise<void>) {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let holding = true
+    const asked: boolean[] = []
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.route('**/v1/joke', (route) => {
+      asked.push(holding)
+      return answer(asked.length, route)
+    })
+    return {
+      asked,
+      release: () => {
+        holding = false
+        release()
+      },
+    }
+  }
+
+  const joke = (n: number, route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ id: `p${n}`, content: `Joke p${n}` }),
+    })
+
+  const gathering = (lines: string[]) =>
+    lines.filter((l) =>
+      /^(data (not )?created|is equals to \d|contatin|not contatin|Ex.*)$/.test(l),
+    )
+  const firstLaunchLines = [
+    'data not created',
+    ...Array.from({ length: 10 }, (_, i) => [`is equals to ${i}`, 'not contatin']).flat(),
+  ]
+
+  test('all eleven go out before the entry has arrived, and the loader takes exactly their answers', async ({
+    page,
+    consoleLines,
+  }) => {
+    await storeConsent(page)
+    const { asked, release } = await holdEntry(page, joke)
+    // Not to DOMContentLoaded: that waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => asked.length).toBe(11)
+    expect(await page.evaluate(() => 'jokeDeckTestHooks' in window)).toBe(false)
+
+    release()
+    await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+    await waitForFirstCard(page)
+    const jokes = await hook(page, 'currentJokes')
+    expect(jokes.map((j) => j.id)).toEqual(Array.from({ length: 10 }, (_, i) => `p${i + 1}`))
+    // Nothing was asked again (the eleventh waits for the browser's one more).
+    expect(asked).toEqual(Array(11).fill(true))
+    expect(gathering(consoleLines)).toEqual(firstLaunchLines)
+  })
+
+  test('one that failed before the entry took it over is dropped, and the loader asks afresh', async ({
+    page,
+    consoleLines,
+  }) => {
+    await storeConsent(page)
+    // The first is a lost connection, the second a refusal with a wait asked: both before the
+    // entry came, so neither reaches the loader.
+    const { asked, release } = await holdEntry(page, (n, route) => {
+      if (n === 1) return route.abort('connectionreset')
+      if (n === 2)
+        return route.fulfill({ status: 429, headers: { 'retry-after': '120' }, body: '' })
+      return joke(n, route)
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => asked.length).toBe(11)
+
+    release()
+    await page.waitForFunction(() => 'jokeDeckTestHooks' in window)
+    await waitForFirstCard(page)
+    // Nine taken over, and the tenth asked by the loader itself once the entry had come.
+    const jokes = await hook(page, 'currentJokes')
+    expect(jokes.map((j) => j.id)).toEqual(Array.from({ length: 10 }, (_, i) => `p${i + 3}`))
+    expect(asked).toEqual([...Array(11).fill(true), false])
+    expect(gathering(consoleLines)).toEqual(firstLaunchLines)
+  })
 })
 
 test.describe('the engine download', () => {

@@ -2,8 +2,8 @@
 // the JavaScript a later launch fetches before its first card (as served: brotli) weighs more
 // than bench/size-budget.json allows. Counted in a browser, not from the entry's imports alone:
 // a chunk imported at start but not statically (a check the first card waits on, say) is
-// fetched before the card all the same. The database worker is not counted, nor what comes
-// after the card.
+// fetched before the card all the same. The page's inline scripts count too. The database
+// worker is not counted, nor what comes after the card.
 // Then the phone build (the native set of services, as `npm run build:phone` makes it, with a
 // test address for the joke service when none is set): its entry and what the entry imports
 // statically, against a budget of its own. The phone's plugins do not run in a browser here, so
@@ -68,10 +68,25 @@ async function scriptsBeforeFirstCard(url) {
   }
 }
 
+/**
+ * The page's inline scripts as one counted part: every launch is sent them before its first
+ * card, inside the page (the stored look, a later launch's database worker, a first launch's
+ * joke requests).
+ */
+function inlineScripts(html) {
+  const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text)
+  return {
+    fileName: `index.html, its ${code.length} inline scripts`,
+    code: code.join('\n'),
+    inline: true,
+  }
+}
+
 // Written out, since the service worker's step reads the built files.
 const outDir = mkdtempSync(join(tmpdir(), 'joke-deck-size-'))
 let result
 let fetched
+let pageScripts
 try {
   result = await build({
     logLevel: 'warn',
@@ -88,6 +103,7 @@ try {
   } finally {
     await server.close()
   }
+  pageScripts = inlineScripts(readFileSync(join(outDir, 'index.html'), 'utf8'))
 } finally {
   rmSync(outDir, { recursive: true, force: true })
   rmSync(`${outDir}-maps`, { recursive: true, force: true })
@@ -121,11 +137,13 @@ function report(what, counted, fetched, limit, budgetName) {
   for (const chunk of counted) {
     const size = brotliBytes(chunk.code)
     total += size
-    const how = chunk.isEntry
-      ? 'the entry'
-      : fetched.includes(chunk.fileName)
-        ? 'fetched'
-        : 'import'
+    const how = chunk.inline
+      ? 'in the page'
+      : chunk.isEntry
+        ? 'the entry'
+        : fetched.includes(chunk.fileName)
+          ? 'fetched'
+          : 'import'
     console.log(`  ${chunk.fileName}  ${kb(size).toFixed(2)} KB brotli (${how})`)
   }
   const verdict = kb(total) <= limit ? 'within' : 'over'
@@ -138,7 +156,7 @@ function report(what, counted, fetched, limit, budgetName) {
 
 report(
   'JavaScript before the first card',
-  countedChunks(result, fetched),
+  new Set([pageScripts, ...countedChunks(result, fetched)]),
   fetched,
   limitKb,
   'initialJsBrotliKb',

@@ -82,11 +82,13 @@ const loadEmbla = lazyModule(() =>
 let emblaLoaded: typeof import('./strip_motion') | undefined
 /**
  * Fetches the strip's motion ahead, so that it is in when the first card is painted: started
- * while the start-up waits on its joke answers, behind the page's own work of that moment. A
- * failure is left to the carousel's own fetch, which tries again.
+ * while the start-up waits on its joke answers, behind the page's own work of that moment, or
+ * at once (`now`) where that work is drawn already and the answers may all be in, so nothing
+ * else is left to wait behind. A failure is left to the carousel's own fetch, which tries again.
  */
-export function preloadCarouselMotion(): void {
+export function preloadCarouselMotion({ now = false } = {}): void {
   const load = () => void loadEmbla().catch(() => undefined)
+  if (now) return load()
   const scheduler = (
     globalThis as {
       scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown }

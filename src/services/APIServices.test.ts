@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIServices, JokeServiceError, requestJokesAhead } from './APIServices'
+import { APIServices, JokeServiceError, requestJokesAhead, sendJokesAhead } from './APIServices'
 import { createEarlyJokes } from './early_jokes'
 
 type Fixture = { status: number; contentType?: string; body: Buffer | string }
@@ -261,6 +261,68 @@ describe('requests sent ahead', () => {
     const nowhere = { url: 'not an address', host: 'h', key: 'k' }
     expect(() => requestJokesAhead(1, 5_000, nowhere)).not.toThrow()
     await expect(new APIServices(nowhere).fetchRandomJoke()).rejects.toBeInstanceOf(TypeError)
+  })
+})
+
+describe('requests the page sent before the entry came, taken over by the start-up', () => {
+  const config = (path: string) => ({
+    url: `${base}${path}`,
+    host: 'jokes.test',
+    key: 'k'.repeat(50),
+  })
+  const noWorker = {
+    postMessage: () => {
+      throw new Error('the worker was asked although the page had sent its requests')
+    },
+  }
+
+  it('are read as sent ahead, the worker left alone, and only what they lack of the count is sent', async () => {
+    seen.length = 0
+    const sent = sendJokesAhead(2, 5_000, config('/case/0'))
+    requestJokesAhead(3, 5_000, config('/case/0'), noWorker, sent)
+    const client0 = client('/case/0')
+    const jokes = await Promise.all([1, 2, 3].map(() => client0.fetchRandomJoke()))
+    expect(jokes).toStrictEqual(Array(3).fill(cases[0].joke))
+    expect(seen).toHaveLength(3)
+    // Three taken, nothing left: the next call asks the service.
+    await client0.fetchRandomJoke()
+    expect(seen).toHaveLength(4)
+  })
+
+  it('that failed before the hand-over are dropped there: the next call asks afresh', async () => {
+    seen.length = 0
+    // Case 4 answers 404: settled before the entry takes the request over.
+    const [refused] = sendJokesAhead(1, 5_000, config('/case/4'))
+    await refused.answer
+    requestJokesAhead(1, 5_000, config('/case/4'), null, [refused])
+    await new Promise((resolve) => setImmediate(resolve))
+    await expect(client('/case/4').fetchRandomJoke()).rejects.toBeInstanceOf(JokeServiceError)
+    expect(seen).toHaveLength(2)
+  })
+
+  it("keep the page's time limit until a client takes them, then end by the client's signal", async () => {
+    // An address that never answers: the limit or the signal ends it.
+    const silent = createServer(() => {})
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve))
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/v1/joke`
+    const quiet = { url, host: 'jokes.test', key: 'k'.repeat(50) }
+    try {
+      const [timed] = sendJokesAhead(1, 50, quiet)
+      requestJokesAhead(1, 50, quiet, null, [timed])
+      await expect(timed.answer).rejects.toMatchObject({ name: 'TimeoutError' })
+
+      const [taken] = sendJokesAhead(1, 50, quiet)
+      requestJokesAhead(1, 50, quiet, null, [taken])
+      const own = new AbortController()
+      const call = new APIServices(quiet).fetchRandomJoke({ signal: own.signal })
+      // Well past the page's limit: the client's own signal holds it now.
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      own.abort(new DOMException('left', 'AbortError'))
+      await expect(call).rejects.toMatchObject({ name: 'AbortError' })
+    } finally {
+      silent.closeAllConnections()
+      await new Promise((resolve) => silent.close(resolve))
+    }
   })
 })
 

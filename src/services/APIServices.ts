@@ -103,7 +103,7 @@ export type EarlyAnswer = ServiceAnswer | { failed: { name: string; message: str
 export const earlyAnswersRequest = 'early-joke-answers'
 
 /** A request sent before a client asked for it: its answer, body read, and its time limit. */
-interface SentAhead {
+export interface SentAhead {
   config: JokeServiceConfig
   answer: Promise<ServiceAnswer>
   /** A client took it: its own signal, when it has one, limits the request from now on. */
@@ -155,12 +155,37 @@ export async function serviceAnswerOf(res: Response): Promise<ServiceAnswer> {
 }
 
 /** One request sent ahead to the service: its answer read whole before anyone takes it. */
-function sendAhead(config: JokeServiceConfig, timeoutMs: number) {
+function sendAhead(config: JokeServiceConfig, timeoutMs: number): SentAhead {
   const controller = new AbortController()
   const limit = takeableLimit(timeoutMs, (reason) => controller.abort(reason))
   const answer = requestJoke(config, controller.signal).then(serviceAnswerOf)
   answer.then(limit.done, limit.done)
-  return { answer, adopt: limit.adopt }
+  return { config, answer, adopt: limit.adopt }
+}
+
+/** Where the page's inline script leaves the requests it sent (`src/page_startup.ts`). */
+export const jokesSentByPageKey = 'jokeDeckJokesAhead'
+
+/** The requests the page's inline script sent, taken once: none when it sent nothing. */
+export function jokesSentByPage(): SentAhead[] {
+  const scope = globalThis as { [jokesSentByPageKey]?: unknown }
+  const sent = scope[jokesSentByPageKey]
+  delete scope[jokesSentByPageKey]
+  return Array.isArray(sent) ? (sent as SentAhead[]) : []
+}
+
+/**
+ * Sends `count` requests now, each with its own time limit, and gives them for
+ * `requestJokesAhead` to take over: the web build's page sends the start-up's requests this
+ * way from its own inline script, before the entry has arrived (`src/page_startup.ts`).
+ */
+export function sendJokesAhead(
+  count: number,
+  timeoutMs: number,
+  config?: Partial<JokeServiceConfig>,
+): SentAhead[] {
+  const resolved = jokeServiceConfig(config)
+  return Array.from({ length: count }, () => sendAhead(resolved, timeoutMs))
 }
 
 /**
@@ -176,19 +201,31 @@ function sendAhead(config: JokeServiceConfig, timeoutMs: number) {
  * answered the page's navigation: their answers come over one message channel, read, each
  * as it arrives. The page's thread then meets each joke once, instead of a response and its
  * body in turns behind the page's own start-up work.
+ *
+ * Requests the page sent already (`sentByPage`, from `sendJokesAhead` in its inline script, on
+ * a launch no worker controls) are taken over as they are, first, with their own time limits
+ * and the settings they were sent with; only what they lack of `count` is sent here.
  */
 export function requestJokesAhead(
   count: number,
   timeoutMs: number,
   config?: Partial<JokeServiceConfig>,
   controller: Controller | null = null,
+  sentByPage: readonly SentAhead[] = [],
 ): void {
   const resolved = jokeServiceConfig(config)
-  const requests = controller
-    ? earlyAnswers(controller, count, timeoutMs, resolved)
-    : Array.from({ length: count }, () => sendAhead(resolved, timeoutMs))
-  for (const request of requests) {
-    const sent: SentAhead = { config: resolved, ...request }
+  const taken = sentByPage.slice(0, count)
+  const rest = count - taken.length
+  const requests: SentAhead[] = [
+    ...taken,
+    ...(controller && taken.length === 0
+      ? earlyAnswers(controller, rest, timeoutMs, resolved).map((early) => ({
+          config: resolved,
+          ...early,
+        }))
+      : sendJokesAhead(rest, timeoutMs, resolved)),
+  ]
+  for (const sent of requests) {
     const dropIfWaiting = () => {
       const at = sentAhead.indexOf(sent)
       if (at >= 0) sentAhead.splice(at, 1)

@@ -172,9 +172,10 @@ export class _MyHomePageState extends PageState<MyHomePage> {
     )
     this.addPostFrameCallback(() => {
       if (!this.mounted) return
-      // A first launch fetches it in the background while its jokes are awaited.
+      // A first launch fetches it now, its first frame drawn: its jokes, sent by the page
+      // before the app came, may all be in, and the card's own later fetches would go first.
       void firstLaunch.then((first) => {
-        if (first) preloadCarouselMotion()
+        if (first) preloadCarouselMotion({ now: true })
       })
       this.flow.firstFrameDrawn(prefs)
     })
@@ -226,7 +227,15 @@ export class _MyHomePageState extends PageState<MyHomePage> {
         <div className="loader-pattern" />
         <div className="loader-veil" />
         <main className="loader-column">
-          <img className="loader-logo" src={logo} alt="Joke Deck" width={512} height={512} />
+          {/* Low, as in the page: the entry and the first jokes go first on a slow link. */}
+          <img
+            className="loader-logo"
+            fetchPriority="low"
+            src={logo}
+            alt="Joke Deck"
+            width={512}
+            height={512}
+          />
           <div className="loader-gap" />
           {/* Stopped with nothing loaded, a "Loading...0%" above the message would say that work
               is going on; the bar and its line keep their place, unseen and unread. */}

@@ -4,3 +4,6 @@ import type { PageWorker } from './web'
 export function pageWorker(): PageWorker | null {
   return null
 }
+
+/** The phones' page sends nothing before the entry, which they load from the device. */
+export const pageSendsJokes = false

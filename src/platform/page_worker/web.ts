@@ -10,3 +10,9 @@ export interface PageWorker {
 export function pageWorker(): PageWorker | null {
   return (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) || null
 }
+
+/**
+ * The web build's page sends a first launch's joke requests from its own inline script, before
+ * the entry arrives (`src/page_startup.ts`), for the start-up to take over.
+ */
+export const pageSendsJokes = true
