@@ -14,6 +14,16 @@ async function waitForBrowser(page: Page): Promise<void> {
   await expect.poll(() => hook(page, 'currentPageName')).toBe('mainPage')
 }
 
+/** A first launch to the browser, with the service worker ready to serve the next one offline. */
+async function startUnderServiceWorker(page: Page): Promise<void> {
+  await storeConsent(page)
+  await page.goto('/')
+  await waitForBrowser(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
 /** A phone in flight mode from the next load on: no network, and the page's flag says so. */
 async function goOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -40,12 +50,7 @@ test.describe('offline, with the service worker', () => {
     page,
     consoleLines,
   }) => {
-    await storeConsent(page)
-    await page.goto('/')
-    await waitForBrowser(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await startUnderServiceWorker(page)
     const onlineIds = (await hook(page, 'currentJokes')).map((joke) => String(joke.id))
     // Thirty kept, one of which has been shown since it was kept.
     await hook(
@@ -97,12 +102,7 @@ test.describe('offline, with the service worker', () => {
   test('an offline start takes the first kept jokes from their copy, skips one shown since, and the next start repeats none', async ({
     page,
   }) => {
-    await storeConsent(page)
-    await page.goto('/')
-    await waitForBrowser(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await startUnderServiceWorker(page)
     // The card in view is recorded as seen the way the app records any: in the ids' copy first.
     const seenId = String((await hook(page, 'currentJokes'))[0].id)
     await expect
@@ -131,12 +131,7 @@ test.describe('offline, with the service worker', () => {
   })
 
   test('an offline start with nothing kept keeps the loader and its message', async ({ page }) => {
-    await storeConsent(page)
-    await page.goto('/')
-    await waitForBrowser(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await startUnderServiceWorker(page)
     await goOffline(page)
     await page.reload()
     await expect(page.getByRole('alert')).toContainText(
