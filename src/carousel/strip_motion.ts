@@ -47,17 +47,18 @@ export function followFlicks(api: EmblaCarouselType): () => void {
     target = undefined
   }
   const capture = { capture: true, passive: true }
-  viewport.addEventListener('touchstart', onStart, capture)
-  viewport.addEventListener('touchmove', sample, capture)
-  viewport.addEventListener('touchend', onLift, capture)
-  viewport.addEventListener('touchcancel', onLift, capture)
+  // One list for adding and taking away, so the two stay in step.
+  const touches = [
+    ['touchstart', onStart],
+    ['touchmove', sample],
+    ['touchend', onLift],
+    ['touchcancel', onLift],
+  ] as const
+  for (const [type, listener] of touches) viewport.addEventListener(type, listener, capture)
   api.on('pointerDown', onPointerDown)
   api.on('pointerUp', onPointerUp)
   return () => {
-    viewport.removeEventListener('touchstart', onStart, capture)
-    viewport.removeEventListener('touchmove', sample, capture)
-    viewport.removeEventListener('touchend', onLift, capture)
-    viewport.removeEventListener('touchcancel', onLift, capture)
+    for (const [type, listener] of touches) viewport.removeEventListener(type, listener, capture)
     api.off('pointerDown', onPointerDown)
     api.off('pointerUp', onPointerUp)
   }
