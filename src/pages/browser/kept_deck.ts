@@ -179,6 +179,13 @@ export function keptDeck(): KeptDeck {
   return shared
 }
 
+/** What a deck holding `deck`'s cards and history must not take or keep, as they are at each call. */
+const unwantedBy = (deck: Pick<KeptBrowser, 'seenJokes' | 'jokes'>) =>
+  unwantedIn(
+    () => deck.seenJokes,
+    () => deck.jokes,
+  )
+
 /** What start-up offers the kept deck: its jokes so far, its history, and the way on. */
 export interface KeptStart {
   readonly jokes: readonly Joke[]
@@ -197,14 +204,7 @@ export async function startWithKeptJokes(
   error: unknown,
   start: KeptStart,
 ): Promise<boolean> {
-  const taken = await kept.takeFor(
-    error,
-    10 - start.jokes.length,
-    unwantedIn(
-      () => start.seenJokes,
-      () => start.jokes,
-    ),
-  )
+  const taken = await kept.takeFor(error, 10 - start.jokes.length, unwantedBy(start))
   if (taken.length === 0) return false
   start.startWith(taken, platform.network.isOnline() ? keptUnreachableText : keptOfflineText)
   return true
@@ -216,12 +216,6 @@ export interface KeptBrowser {
   readonly jokes: readonly Joke[]
   newJokeClient: () => { fetchRandomJoke(): Promise<Joke> }
 }
-
-const unwantedBy = (browser: KeptBrowser) =>
-  unwantedIn(
-    () => browser.seenJokes,
-    () => browser.jokes,
-  )
 
 /** Keeps the app's kept deck filled while `browser` shows; gives the way to stop. */
 export function keepFilledFor(browser: KeptBrowser): () => void {
