@@ -1,7 +1,6 @@
 import type { Joke } from '../../services/joke'
 import { isFavorite, openJokeDatabase } from '../../storage/joke_database'
 import { pageNavigator } from '../../toolkit'
-import { jokeText } from './joke_card'
 
 /** Said when a like could not be stored. */
 export const notSavedText = 'Could not save this joke.'
@@ -14,6 +13,8 @@ export interface HeartHost {
   readonly currentIndex: number
   readonly mounted: boolean
   setState(change?: () => void): void
+  /** Whether card `index` shows a joke's text: a blank card has no heart to set. */
+  _hasText(index: number): boolean
 }
 
 /**
@@ -37,7 +38,7 @@ export class HeartState {
   /** Shows on the heart whether the joke of card `index` is among the favorites. */
   async check(index: number): Promise<void> {
     const ticket = ++this.ticket
-    if (jokeText(this.page.jokes[index]?.content) === null) return
+    if (!this.page._hasText(index)) return
     const db = await openJokeDatabase()
     const favorite = await isFavorite(db, this.page.jokes[index])
     if (ticket !== this.ticket || index !== this.page.currentIndex) return
