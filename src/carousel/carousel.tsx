@@ -75,9 +75,9 @@ const emblaOptions: EmblaOptionsType = {
 const arrowFriction = 0.5
 
 /** The strip's motion: a chunk of its own, fetched once the first card is painted. */
-const loadEmbla = lazyModule(() =>
-  import('./strip_motion').then((module) => (emblaLoaded = module)),
-)
+const fetchEmbla = lazyModule(() => import('./strip_motion'))
+/** Noted once in, also when it came by a retry (`lazyModule` then imports the address alone). */
+const loadEmbla = () => fetchEmbla().then((module) => (emblaLoaded = module))
 /** The motion's module once in, so a carousel drawn after that follows a finger at once. */
 let emblaLoaded: typeof import('./strip_motion') | undefined
 /**
