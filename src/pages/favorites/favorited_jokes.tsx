@@ -15,6 +15,7 @@ import {
 import { LinearProgress, Page, PageState, afterNextPaint, pageNavigator } from '../../toolkit'
 import { FavoritesList } from './favorites_list'
 import { FavoritesMenu } from './favorites_menu'
+import { FavoritesFailure } from './favorites_failure'
 import { FavoritesToolbar } from './favorites_toolbar'
 import { FavoritesTransfer } from './favorites_transfer'
 import { FileUp } from './icons'
@@ -284,21 +285,15 @@ export class _favoritedJokesState extends PageState<favoritedJokes> {
     if (this.readFailed) {
       return (
         <div className="favorites favorites-page">
-          <div className="favorites-tab-state" role="alert">
-            <p>{readFailedText}</p>
-            <button
-              type="button"
-              className="favorites-tab-retry raised-button"
-              onClick={() => {
-                this.setState(() => {
-                  this.readFailed = false
-                })
-                void this.getFavoritedJokes()
-              }}
-            >
-              Try again
-            </button>
-          </div>
+          <FavoritesFailure
+            message={readFailedText}
+            onRetry={() => {
+              this.setState(() => {
+                this.readFailed = false
+              })
+              void this.getFavoritedJokes()
+            }}
+          />
         </div>
       )
     }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { CircularSpinner, PageView, lazyModule } from '../../toolkit'
+import { FavoritesFailure } from './favorites_failure'
 // With the shell's styles rather than its own file, so the page's code is one file to fetch.
 import './favorited_jokes.css'
 import './favorites_tab.css'
@@ -41,19 +42,13 @@ export function FavoritesTab(): ReactNode {
   if (module) return <PageView page={new module.favoritedJokes()} />
   if (failed) {
     return (
-      <div className="favorites-tab-state" role="alert">
-        <p>Could not load your favorites. Check the connection, then try again.</p>
-        <button
-          type="button"
-          className="favorites-tab-retry raised-button"
-          onClick={() => {
-            setFailed(false)
-            setAttempt((n) => n + 1)
-          }}
-        >
-          Try again
-        </button>
-      </div>
+      <FavoritesFailure
+        message="Could not load your favorites. Check the connection, then try again."
+        onRetry={() => {
+          setFailed(false)
+          setAttempt((n) => n + 1)
+        }}
+      />
     )
   }
   return (

@@ -53,10 +53,10 @@ function label(state: StartupState): string {
   }
 }
 
-/** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
 /** The world's storage: nothing stored at all, the table's seen ids, a tab that learns early it holds storage. */
 type Storage = { nothingStored?: boolean; table?: string[]; owner?: boolean }
 
+/** A flow in a world whose every answer the script gives: storage opens, joke answers, the network. */
 function world(
   saved?: Record<string, string | boolean>,
   keptJokes = 0,
@@ -171,7 +171,11 @@ function world(
     }
     await settle(3)
   }
-  return { flow, trace, run, saved: preferences.saved, clock, prefs: preferences.open() }
+  /** The steps in turn, each settled before the next. */
+  async function runAll(steps: readonly Step[]): Promise<void> {
+    for (const step of steps) await run(step)
+  }
+  return { flow, trace, run, runAll, saved: preferences.saved, clock, prefs: preferences.open() }
 }
 
 const later = { db: 'created', acceptGDPR: true }
@@ -436,7 +440,7 @@ describe('start-up as event scripts', () => {
 
   it.each(scripts)('$name', async ({ saved, storage, steps, trace, passes }) => {
     const w = world(saved, 0, storage)
-    for (const step of steps) await w.run(step)
+    await w.runAll(steps)
     expect(w.trace).toEqual(trace)
     if (passes) {
       // One run of the gathering at a time, whatever storage did meanwhile.
@@ -452,9 +456,7 @@ describe('start-up as event scripts', () => {
 
   it('offline with jokes kept: the browser at once with them, saying why', async () => {
     const w = world(later, 30)
-    for (const step of ['set up', 'storage opens', { jokes: 2 }, 'connection lost'] as Step[]) {
-      await w.run(step)
-    }
+    await w.runAll(['set up', 'storage opens', { jokes: 2 }, 'connection lost'])
     expect(w.trace).toEqual([
       'opening',
       'opening later',
@@ -485,7 +487,7 @@ describe('start-up as event scripts', () => {
           0,
           { owner: true, table },
         )
-        for (const step of steps) await w.run(step)
+        await w.runAll(steps)
         return w
       }
 
@@ -529,9 +531,7 @@ describe('start-up as event scripts', () => {
 
   it('counts a long wait down in minutes, at most 5, and tries again when it is over', async () => {
     const w = world(later)
-    for (const step of ['set up', 'storage opens', 'rate limited for a day'] as Step[]) {
-      await w.run(step)
-    }
+    await w.runAll(['set up', 'storage opens', 'rate limited for a day'])
     expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 5 min.')
     while (w.clock.dueAt !== null && w.clock.dueAt < 209_000) w.clock.next()
     expect(w.flow.failureText).toBe('Could not load jokes. Trying again in 2 min.')

@@ -72,6 +72,26 @@ function ChoiceGroup<T extends string>({
   )
 }
 
+/** One of the sheet's menu items, in a menu of its own. */
+function SettingsMenuItem({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode
+  label: string
+  onClick: () => void
+}): ReactNode {
+  return (
+    <div className="tk-menu settings-menu">
+      <button type="button" className="tk-menu-item" onClick={onClick}>
+        {icon}
+        <span>{label}</span>
+      </button>
+    </div>
+  )
+}
+
 function SettingsSheet({
   prefs,
   privacyOptions,
@@ -129,47 +149,32 @@ function SettingsSheet({
         </p>
       )}
       {platform.notifications.supported && <DailyJokeSetting prefs={prefs} />}
-      <div className="tk-menu settings-menu">
-        <button
-          type="button"
-          className="tk-menu-item"
-          onClick={() => {
-            void platform.addressHandler
-              .open(privacyPolicyUrl)
-              .then(
-                (opened) => opened,
-                () => false,
-              )
-              .then((opened) => {
-                if (!opened)
-                  pageNavigator.showNotice({ message: "Couldn't open the privacy policy." })
-              })
-          }}
-        >
-          <FileText size={24} aria-hidden="true" />
-          <span>Privacy policy</span>
-        </button>
-      </div>
+      <SettingsMenuItem
+        icon={<FileText size={24} aria-hidden="true" />}
+        label="Privacy policy"
+        onClick={() => {
+          void platform.addressHandler
+            .open(privacyPolicyUrl)
+            .catch(() => false)
+            .then((opened) => {
+              if (!opened)
+                pageNavigator.showNotice({ message: "Couldn't open the privacy policy." })
+            })
+        }}
+      />
       {privacyItem && (
-        <div className="tk-menu settings-menu">
-          <button
-            type="button"
-            className="tk-menu-item"
-            onClick={() => {
-              close()
-              // The form settles when the user has closed it; its failures are its own to report.
-              void platform.consentForm
-                .shared()
-                .showPrivacyOptions()
-                .catch(() =>
-                  pageNavigator.showNotice({ message: "Couldn't open privacy choices." }),
-                )
-            }}
-          >
-            <ShieldCheck size={24} aria-hidden="true" />
-            <span>Privacy choices</span>
-          </button>
-        </div>
+        <SettingsMenuItem
+          icon={<ShieldCheck size={24} aria-hidden="true" />}
+          label="Privacy choices"
+          onClick={() => {
+            close()
+            // The form settles when the user has closed it; its failures are its own to report.
+            void platform.consentForm
+              .shared()
+              .showPrivacyOptions()
+              .catch(() => pageNavigator.showNotice({ message: "Couldn't open privacy choices." }))
+          }}
+        />
       )}
     </div>
   )
