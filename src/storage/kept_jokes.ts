@@ -1,6 +1,6 @@
 import { platform, type PreferenceStore, type SqlDatabase, type SqlExecutor } from '../platform'
 import type { Joke } from '../services/joke'
-import { textForm } from './joke_database'
+import { databaseFilePath, textForm } from './joke_database'
 import { keptCopyLength, readKeptCopy, writeKeptCopy } from './kept_copy'
 import { prefKeptJokes } from './preference_keys'
 
@@ -135,9 +135,7 @@ function parseKept(value: unknown): Joke | null {
 
 /** The app's kept jokes, in `keptjokes.db` beside the joke database. */
 export async function openKeptJokes(): Promise<SqlDatabase> {
-  const directory = await platform.database.getDatabasesPath()
-  const path = directory.endsWith('/') ? directory + keptJokesName : `${directory}/${keptJokesName}`
-  return platform.database.openDatabase(path, {
+  return platform.database.openDatabase(await databaseFilePath(keptJokesName), {
     version: keptJokesVersion,
     onCreate: createKeptTable,
   })
