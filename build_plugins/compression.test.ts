@@ -1,33 +1,15 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises'
-import { get } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { acceptedEncodings, compressionPlugin } from './compression.ts'
 import { immutableAssetsPlugin } from './immutable_assets.ts'
-import { servedBuild } from './served_build.ts'
+import { rawRequest, servedBuild } from './served_build.ts'
 
 /** A GET whose body comes as sent: Node's fetch would decode it and hide the encoding. */
 function rawGet(url: string, acceptEncoding: string) {
-  const { host, pathname } = new URL(url)
-  return rawGetPath(host, pathname, acceptEncoding)
-}
-
-function rawGetPath(host: string, path: string, acceptEncoding: string) {
-  const [hostname, port] = host.split(':')
-  return new Promise<{ status: number; headers: Headers; body: Buffer }>((resolve, reject) => {
-    get({ hostname, port, path, headers: { 'accept-encoding': acceptEncoding } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => {
-        const headers = new Headers()
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (typeof value === 'string') headers.set(name, value)
-        }
-        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) })
-      })
-    }).on('error', reject)
-  })
+  const { origin, pathname } = new URL(url)
+  return rawRequest(origin, 'GET', pathname, { 'accept-encoding': acceptEncoding })
 }
 
 it.each([
@@ -99,7 +81,7 @@ describe('a build served compressed', () => {
   it('serves nothing from outside the build', async () => {
     // A compressed copy beside the build's folder, which a path out of it would reach.
     await writeFile(join(root, 'main.js.br'), 'not for the browser')
-    const res = await rawGetPath(new URL(origin).host, '/%2e%2e/main.js', 'br')
+    const res = await rawRequest(origin, 'GET', '/%2e%2e/main.js', { 'accept-encoding': 'br' })
     expect(res.headers.get('content-encoding')).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { entryInstead } from './test_entry.ts'
 
 /**
  * The phone apps' set of services built to run in a browser (`npm run test:native-web`): the
@@ -6,11 +7,5 @@ import type { Plugin } from 'vite'
  * phone code meets each plugin's own iOS or Android answers (src/testing/fake_bridge.ts).
  */
 export function nativeWebRunPlugin(): Plugin {
-  return {
-    name: 'joke-deck:native-web-run',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace('/src/entry.ts', '/src/testing/native_web_entry.ts'),
-    },
-  }
+  return entryInstead('joke-deck:native-web-run', '/src/testing/native_web_entry.ts')
 }

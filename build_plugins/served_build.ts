@@ -1,5 +1,6 @@
 // For the plugins' tests: a small app built with the plugins given and served by `vite preview`.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,4 +39,30 @@ export async function servedBuild(
       await rm(root, { recursive: true, force: true })
     },
   }
+}
+
+/** One request, its body as sent (not decoded); a dropped connection rejects. */
+export function rawRequest(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+) {
+  const { hostname, port } = new URL(origin)
+  return new Promise<{ status: number; headers: Headers; body: Buffer }>((resolve, reject) => {
+    request({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const answer = new Headers()
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') answer.set(name, value)
+        }
+        resolve({ status: res.statusCode ?? 0, headers: answer, body: Buffer.concat(chunks) })
+      })
+      res.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
 }

@@ -1,32 +1,10 @@
 import { readFile, readdir } from 'node:fs/promises'
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressionPlugin } from './compression.ts'
 import { immutableAssetsPlugin } from './immutable_assets.ts'
-import { servedBuild } from './served_build.ts'
+import { rawRequest, servedBuild } from './served_build.ts'
 import { servableRange, staticAnswersPlugin } from './static_answers.ts'
-
-/** One request, its body as sent (not decoded); a dropped connection rejects. */
-function send(origin: string, method: string, path: string, headers: Record<string, string>) {
-  const { hostname, port } = new URL(origin)
-  return new Promise<{ status: number; headers: Headers; body: Buffer }>((resolve, reject) => {
-    request({ hostname, port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => {
-        const answer = new Headers()
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (typeof value === 'string') answer.set(name, value)
-        }
-        resolve({ status: res.statusCode ?? 0, headers: answer, body: Buffer.concat(chunks) })
-      })
-      res.on('error', reject)
-    })
-      .on('error', reject)
-      .end()
-  })
-}
 
 it.each([
   ['bytes=0-9', true],
@@ -190,7 +168,7 @@ describe('the preview server answers every request', () => {
     },
   ])('$what: $status', async (row) => {
     const path = row.path === 'script' ? script : row.path
-    const res = await send(origin, row.method, path, row.headers)
+    const res = await rawRequest(origin, row.method, path, row.headers)
     expect(res.status).toBe(row.status)
     const file = row.path === 'script' ? await readFile(join(root, 'dist', script), 'utf8') : page
     if (row.whole) expect(res.body.toString()).toBe(file)

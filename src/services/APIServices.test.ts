@@ -195,6 +195,19 @@ describe('requests sent ahead', () => {
     key: 'k'.repeat(50),
   })
 
+  /** Sends one request ahead; gives its own answer, to wait on its settling rather than on time. */
+  const sendOneAhead = (timeoutMs: number, to: ReturnType<typeof config>) => {
+    const realFetch = globalThis.fetch
+    let answer: Promise<Response> | undefined
+    globalThis.fetch = (...args) => (answer = realFetch(...args))
+    try {
+      requestJokesAhead(1, timeoutMs, to)
+    } finally {
+      globalThis.fetch = realFetch
+    }
+    return answer
+  }
+
   it('are read once each by the next calls of a client of the same service, which ask nothing again', async () => {
     seen.length = 0
     // Case 0 answers a joke, case 4 a 404: each call meets its own request's answer.
@@ -223,17 +236,8 @@ describe('requests sent ahead', () => {
   })
   it('that were refused before anyone took them are dropped: the next call asks afresh', async () => {
     seen.length = 0
-    // The request's own answer, to wait on its settling rather than on time.
-    const realFetch = globalThis.fetch
-    let answer: Promise<Response> | undefined
-    globalThis.fetch = (...args) => (answer = realFetch(...args))
-    try {
-      requestJokesAhead(1, 5_000, config('/case/4'))
-    } finally {
-      globalThis.fetch = realFetch
-    }
     // Settled, and not taken; the drop follows in the same turn.
-    await answer
+    await sendOneAhead(5_000, config('/case/4'))
     await new Promise((resolve) => setImmediate(resolve))
     await expect(client('/case/4').fetchRandomJoke()).rejects.toBeInstanceOf(JokeServiceError)
     expect(seen).toHaveLength(2)
@@ -241,15 +245,7 @@ describe('requests sent ahead', () => {
 
   it('that are in are used however late they are taken: their time limit covers only their own exchange', async () => {
     seen.length = 0
-    const realFetch = globalThis.fetch
-    let answer: Promise<Response> | undefined
-    globalThis.fetch = (...args) => (answer = realFetch(...args))
-    try {
-      requestJokesAhead(1, 50, config('/case/0'))
-    } finally {
-      globalThis.fetch = realFetch
-    }
-    await answer
+    await sendOneAhead(50, config('/case/0'))
     // Taken after its limit, with a limit of the taker's own.
     await new Promise((resolve) => setTimeout(resolve, 150))
     const signal = new AbortController().signal

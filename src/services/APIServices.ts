@@ -119,7 +119,7 @@ interface Controller {
 }
 
 /** What a time limit ends a request with, as `AbortSignal.timeout` would. */
-function timedOut(): DOMException {
+export function timedOut(): DOMException {
   return new DOMException('signal timed out', 'TimeoutError')
 }
 

@@ -1,3 +1,4 @@
+import { timedOut } from './APIServices'
 import type { Joke } from './joke'
 
 type Answer = { ok: true; joke: Joke } | { ok: false; error: unknown }
@@ -90,10 +91,7 @@ export class JokeRequests {
     let timer: ReturnType<typeof setTimeout> | undefined
     const renewLimit = () => {
       clearTimeout(timer)
-      timer = setTimeout(
-        () => controller.abort(new DOMException('signal timed out', 'TimeoutError')),
-        this.options.timeoutMs,
-      )
+      timer = setTimeout(() => controller.abort(timedOut()), this.options.timeoutMs)
     }
     renewLimit()
     const request: Request = {

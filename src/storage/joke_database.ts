@@ -18,9 +18,14 @@ export async function createJokeTables(db: SqlExecutor): Promise<void> {
   await db.execute('CREATE TABLE seenjoke(id INTEGER PRIMARY KEY, jokeid TEXT, content TEXT)')
 }
 
-export async function jokeDatabasePath(): Promise<string> {
+/** Where the database file `name` is kept: in the platform's folder for databases. */
+export async function databaseFilePath(name: string): Promise<string> {
   const directory = await platform.database.getDatabasesPath()
-  return directory.endsWith('/') ? directory + jokeDatabaseName : `${directory}/${jokeDatabaseName}`
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`
+}
+
+export function jokeDatabasePath(): Promise<string> {
+  return databaseFilePath(jokeDatabaseName)
 }
 
 /**

@@ -23,7 +23,8 @@ export const keptOfflineText = "You're offline. Showing jokes saved for offline.
 export const keptUnreachableText =
   "Couldn't reach the joke service. Showing jokes saved for offline."
 
-const isJoke = (value: unknown): value is Joke =>
+/** Whether `value` can be a joke: an object, not a list. */
+export const isJoke = (value: unknown): value is Joke =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The copy, or null when there is none or it is not one (then the table alone is used). */

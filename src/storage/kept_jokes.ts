@@ -1,7 +1,7 @@
 import { platform, type PreferenceStore, type SqlDatabase, type SqlExecutor } from '../platform'
 import type { Joke } from '../services/joke'
-import { textForm } from './joke_database'
-import { keptCopyLength, readKeptCopy, writeKeptCopy } from './kept_copy'
+import { databaseFilePath, textForm } from './joke_database'
+import { isJoke, keptCopyLength, readKeptCopy, writeKeptCopy } from './kept_copy'
 import { prefKeptJokes } from './preference_keys'
 
 /**
@@ -127,7 +127,7 @@ function parseKept(value: unknown): Joke | null {
   if (typeof value !== 'string') return null
   try {
     const joke: unknown = JSON.parse(value)
-    return typeof joke === 'object' && joke !== null && !Array.isArray(joke) ? (joke as Joke) : null
+    return isJoke(joke) ? joke : null
   } catch {
     return null
   }
@@ -135,9 +135,7 @@ function parseKept(value: unknown): Joke | null {
 
 /** The app's kept jokes, in `keptjokes.db` beside the joke database. */
 export async function openKeptJokes(): Promise<SqlDatabase> {
-  const directory = await platform.database.getDatabasesPath()
-  const path = directory.endsWith('/') ? directory + keptJokesName : `${directory}/${keptJokesName}`
-  return platform.database.openDatabase(path, {
+  return platform.database.openDatabase(await databaseFilePath(keptJokesName), {
     version: keptJokesVersion,
     onCreate: createKeptTable,
   })

@@ -12,14 +12,10 @@ import type {
 import type { SqlEngine, SqlValue, StatementResult } from '../platform'
 import type { SqlitePlugin } from '../platform/database/native'
 import { MemorySqlEngine } from '../platform/database/memory'
+import { overBridge } from './plugin_fake'
 
 /** How the phone answers rows: Android in column order, iOS unordered after `ios_columns`. */
 export type PluginFlavour = 'android' | 'ios'
-
-/** What crosses the bridge: JSON, so a bigint or a typed array fails or changes as it would. */
-function overBridge<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
 
 /**
  * The SQLite plugin (@capacitor-community/sqlite 8.1.1) as the phones answer, over the real

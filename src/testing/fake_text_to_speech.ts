@@ -21,14 +21,16 @@ export class FakeTextToSpeech {
 
   constructor(public platform: FakePlatform = 'android') {}
 
-  private get available(): boolean {
-    return this.platform === 'ios' || this.engineReady
+  /** Android's refusal of every call while it has no engine (iOS always has one). */
+  private needEngine(): void {
+    if (this.platform === 'android' && !this.engineReady) {
+      refuse('Not yet initialized or not available on this device.', 'UNAVAILABLE')
+    }
   }
 
   async speak(options: { text: string; lang?: string }): Promise<void> {
     const { lang = 'en-US' } = this.log.enter('speak', options)
-    if (!this.available)
-      refuse('Not yet initialized or not available on this device.', 'UNAVAILABLE')
+    this.needEngine()
     if (!this.languages.has(lang)) refuse('This language is not supported.')
     // Flush: the reading in progress ends, and its call resolves.
     this.speaking?.()
@@ -43,15 +45,13 @@ export class FakeTextToSpeech {
 
   async stop(): Promise<void> {
     this.log.enter('stop')
-    if (!this.available)
-      refuse('Not yet initialized or not available on this device.', 'UNAVAILABLE')
+    this.needEngine()
     this.finish()
   }
 
   async getSupportedVoices(): Promise<{ voices: FakeTextToSpeech['voices'] }> {
     this.log.enter('getSupportedVoices')
-    if (!this.available)
-      refuse('Not yet initialized or not available on this device.', 'UNAVAILABLE')
+    this.needEngine()
     return { voices: this.voices }
   }
 }

@@ -23,6 +23,21 @@ export function overBridge<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
+/**
+ * What a test puts in place of a plugin's export: every property is read from the fake that
+ * `current()` gives at the time, so each test can put a fresh fake behind the module the code
+ * under test imported once.
+ */
+export function forwardingTo<T extends object>(current: () => T): T {
+  return new Proxy({} as T, {
+    get: (_target, name) => {
+      const fake = current()
+      const value: unknown = Reflect.get(fake, name)
+      return typeof value === 'function' ? value.bind(fake) : value
+    },
+  })
+}
+
 /** A call that never settles: the native code returns without resolving or rejecting. */
 export function neverSettles<T>(): Promise<T> {
   return new Promise<T>(() => {})

@@ -4,18 +4,13 @@ import { DatabaseTimeoutError } from './errors'
 import { NATIVE_DATABASES_PATH, NativeSqlEngine, isQuery, nativeDatabaseService } from './native'
 
 const plugin = vi.hoisted(() => ({ current: undefined as unknown as FakeSqlitePlugin }))
-vi.mock('@capacitor-community/sqlite', () => ({
-  // Each test's own fake, behind the module the engine imports.
-  CapacitorSQLite: new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const value = Reflect.get(plugin.current, name)
-        return typeof value === 'function' ? value.bind(plugin.current) : value
-      },
-    },
-  ),
-}))
+vi.mock('@capacitor-community/sqlite', async () => {
+  const { forwardingTo } = await import('../../testing/plugin_fake')
+  return {
+    // Each test's own fake, behind the module the engine imports.
+    CapacitorSQLite: forwardingTo(() => plugin.current),
+  }
+})
 
 // Every table runs once against each phone's plugin code.
 let os: PluginFlavour = 'android'

@@ -77,6 +77,28 @@ function isBusy(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError'
 }
 
+/** Marks a try that found the storage held by another worker. */
+const held = Symbol('held')
+
+/**
+ * Tries `attempt` once, and again after each of `retryDelaysMs` while it finds the storage held;
+ * held after the last, the app is open in another tab.
+ */
+async function whileHeld<T>(
+  retryDelaysMs: readonly number[],
+  attempt: () => Promise<T | typeof held>,
+): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    const result = await attempt()
+    if (result !== held) return result
+    const delay = retryDelaysMs[tries]
+    if (delay === undefined) {
+      throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
+    }
+    await new Promise((resolve) => setTimeout(resolve, delay))
+  }
+}
+
 async function installPool(
   sqlite3: Sqlite3Static,
   retryDelaysMs: readonly number[],
@@ -91,18 +113,14 @@ async function installPool(
     // Errors only, so a full disk can be told from other failures (see sqlite3ApiConfig).
     verbosity: 1,
   }
-  for (let attempt = 0; ; attempt++) {
+  return whileHeld(retryDelaysMs, async () => {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options)
     } catch (error) {
-      const delay = retryDelaysMs[attempt]
       if (!isBusy(error)) throw error
-      if (delay === undefined) {
-        throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
-      }
-      await new Promise((resolve) => setTimeout(resolve, delay))
+      return held
     }
-  }
+  })
 }
 
 function loadEngine(): Promise<Sqlite3Static> {
@@ -144,14 +162,7 @@ function ownStorage(retryDelaysMs: readonly number[] = INSTALL_RETRY_DELAYS_MS):
   owned ??= (async () => {
     const locks = navigator.locks as LockManager | undefined
     if (!locks) return true as const
-    for (let attempt = 0; ; attempt++) {
-      if (await takeLock(locks)) return true as const
-      const delay = retryDelaysMs[attempt]
-      if (delay === undefined) {
-        throw new NamedError(BUSY_ERROR_NAME, 'The app is already open in another tab.')
-      }
-      await new Promise((resolve) => setTimeout(resolve, delay))
-    }
+    return whileHeld(retryDelaysMs, async () => ((await takeLock(locks)) ? (true as const) : held))
   })().catch((error: unknown) => {
     owned = undefined
     throw error

@@ -5,17 +5,12 @@ import type { FakePlatform } from '../../testing/plugin_fake'
 
 /** The local notifications plugin as its native code answers (src/testing/fake_local_notifications.ts). */
 const plugin = vi.hoisted(() => ({ ln: null as unknown as FakeLocalNotifications }))
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const value = Reflect.get(plugin.ln, name)
-        return typeof value === 'function' ? value.bind(plugin.ln) : value
-      },
-    },
-  ),
-}))
+vi.mock('@capacitor/local-notifications', async () => {
+  const { forwardingTo } = await import('../../testing/plugin_fake')
+  return {
+    LocalNotifications: forwardingTo(() => plugin.ln),
+  }
+})
 
 const joke = { id: 'j1', content: 'A joke' }
 const at = new Date(2030, 0, 1, 9)

@@ -5,18 +5,13 @@ import type { FakePlatform } from '../../testing/plugin_fake'
 
 /** The text-to-speech plugin as its native code answers (src/testing/fake_text_to_speech.ts). */
 const plugin = vi.hoisted(() => ({ tts: null as unknown as FakeTextToSpeech }))
-vi.mock('@capacitor-community/text-to-speech', () => ({
-  QueueStrategy: { Flush: 0, Add: 1 },
-  TextToSpeech: new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        const value = Reflect.get(plugin.tts, name)
-        return typeof value === 'function' ? value.bind(plugin.tts) : value
-      },
-    },
-  ),
-}))
+vi.mock('@capacitor-community/text-to-speech', async () => {
+  const { forwardingTo } = await import('../../testing/plugin_fake')
+  return {
+    QueueStrategy: { Flush: 0, Add: 1 },
+    TextToSpeech: forwardingTo(() => plugin.tts),
+  }
+})
 
 describe.each<FakePlatform>(['ios', 'android'])('phone speech on %s', (platform) => {
   beforeEach(() => {
