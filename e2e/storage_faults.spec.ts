@@ -86,6 +86,21 @@ test('a later launch shows its first card while the engine is still downloading:
   await startedUp(page)
 })
 
+test('a browser that refuses its Web Locks still gets its storage: the pool decides who holds it', async ({
+  page,
+}) => {
+  await skipConsent(page)
+  await page.route(/\/sqlite_worker-[^/]*\.js$/, async (route) => {
+    const script = await (await route.fetch()).text()
+    const refuse =
+      "LockManager.prototype.request = () => Promise.reject(new DOMException('refused', 'SecurityError'));\n"
+    await route.fulfill({ contentType: 'text/javascript', body: refuse + script })
+  })
+  await page.goto('/')
+  await startedUp(page)
+  await expect(page.getByText(/already open in another tab/)).toHaveCount(0)
+})
+
 test('an engine whose download failed: the cards come, and Try again loads it afresh', async ({
   page,
 }) => {

@@ -141,7 +141,7 @@ function loadEngine(): Promise<Sqlite3Static> {
 
 let owned: Promise<true> | undefined
 
-/** Takes the storage lock now if it is free; true once held (until the worker ends). */
+/** Takes the storage lock now if it is free; true once held (until the worker ends), or refused. */
 function takeLock(locks: LockManager): Promise<boolean> {
   return new Promise((resolve) => {
     locks
@@ -149,7 +149,9 @@ function takeLock(locks: LockManager): Promise<boolean> {
         resolve(lock !== null)
         return lock === null ? undefined : new Promise<never>(() => {})
       })
-      .catch(() => resolve(false))
+      // Locks the browser refuses (rather than lacks) cannot tell either: the pool's own
+      // install decides, as it does without them.
+      .catch(() => resolve(true))
   })
 }
 
