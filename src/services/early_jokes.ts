@@ -28,7 +28,7 @@ export interface EarlyJokes {
 
 interface EarlyJokesOptions {
   config: JokeServiceConfig
-  /** How many requests the start-up sends at once (`startupJokeRequests`). */
+  /** How many requests the start-up sends ahead (`startupRequestsAhead`). */
   count: number
   /** Each request's own time limit, as the start-up's (`startupFetchTimeoutMs`). */
   timeoutMs: number
